@@ -1,0 +1,22 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import { setPlatform } from './platform'
+import { createBrowserPlatform } from './platform/browser'
+import { startNavigation } from './platform/navigation'
+import { routes } from './routes'
+import { installGlobals } from './common/globals'
+import { restoreCartBadge } from './records/cart'
+import { loadVantFeedback } from './platform/browser/feedback'
+
+setPlatform(createBrowserPlatform())
+startNavigation(routes)
+
+const app = createApp(App)
+installGlobals(app)
+app.mount('#app')
+
+// The cart count is restored beside the home screen's own loading, not before it.
+void restoreCartBadge()
+
+// Fetch the feedback widgets while the shopper looks at the home screen.
+setTimeout(() => void loadVantFeedback(), 1500)

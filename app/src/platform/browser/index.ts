@@ -1,0 +1,33 @@
+import type { Platform } from '../index'
+import { browserStorage } from './storage'
+import { browserFeedback } from './feedback'
+import { browserPictures } from './pictures'
+import { browserAddressBar } from './address-bar'
+
+const unavailable = { type: 'failed', reason: 'unavailable' } as const
+
+/** The platform of the phone's browser. Ports without a browser implementation yet report "unavailable". */
+export function createBrowserPlatform(): Platform {
+  return {
+    storage: browserStorage(),
+    http: { fetch: (url, init) => window.fetch(url, init) },
+    feedback: browserFeedback(),
+    pictures: browserPictures(),
+    payment: { pay: async () => unavailable },
+    scanner: { scan: async () => unavailable },
+    qrcode: { draw: async () => ({ type: 'failed' }) },
+    location: {
+      getPosition: async () => ({ type: 'failed' }),
+      reverseGeocode: async () => ({ type: 'failed' }),
+      searchNearby: async () => ({ type: 'failed' }),
+    },
+    share: { shareLink: async () => unavailable },
+    dialer: {
+      call(phoneNumber) {
+        window.location.href = `tel:${encodeURIComponent(phoneNumber)}`
+      },
+    },
+    addressBar: browserAddressBar(),
+    screenWidth: () => Math.min(window.innerWidth, document.documentElement.clientWidth || Infinity),
+  }
+}

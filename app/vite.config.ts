@@ -1,0 +1,30 @@
+/// <reference types="vitest/config" />
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath, URL } from 'node:url'
+
+// The dev server proxies the shop server so the app and API share one origin, as in production.
+const apiTarget = process.env.API_TARGET ?? 'http://localhost:8080'
+
+export default defineConfig({
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  server: {
+    port: 5173,
+    proxy: {
+      '/xboot': apiTarget,
+      '/uploads': apiTarget,
+      '/pictures': apiTarget,
+      '/sandbox': apiTarget,
+    },
+  },
+  build: { target: 'es2020', chunkSizeWarningLimit: 300 },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts'],
+    server: { deps: { inline: ['vant'] } },
+    restoreMocks: true,
+  },
+})
