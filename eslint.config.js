@@ -5,9 +5,14 @@ import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
 // Screens, shared code and records reach the device only through the platform layer.
-const deviceGlobals = ['localStorage', 'sessionStorage', 'fetch', 'location', 'history', 'navigator'].map(
-  (name) => ({ name, message: 'Go through app/src/platform instead.' }),
-)
+const deviceGlobals = [
+  'localStorage',
+  'sessionStorage',
+  'fetch',
+  'location',
+  'history',
+  'navigator',
+].map((name) => ({ name, message: 'Go through app/src/platform instead.' }))
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'coverage/**', 'e2e/artifacts/**'] },
@@ -25,7 +30,10 @@ export default tseslint.config(
       globals: { ...globals.node },
     },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       'vue/multi-word-component-names': 'off',
     },
   },
@@ -34,14 +42,32 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
   },
   {
-    files: ['app/src/pages/**/*.{ts,vue}', 'app/src/common/**/*.{ts,vue}', 'app/src/records/**/*.{ts,vue}', 'app/src/components/**/*.{ts,vue}'],
+    files: [
+      'app/src/pages/**/*.{ts,vue}',
+      'app/src/common/**/*.{ts,vue}',
+      'app/src/records/**/*.{ts,vue}',
+      'app/src/components/**/*.{ts,vue}',
+    ],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', ...deviceGlobals],
       'no-restricted-imports': [
         'error',
         {
-          paths: [{ name: 'vant', importNames: ['showToast', 'showDialog', 'showConfirmDialog', 'showLoadingToast', 'closeToast', 'showImagePreview'], message: 'Use app/src/platform/feedback instead.' }],
+          paths: [
+            {
+              name: 'vant',
+              importNames: [
+                'showToast',
+                'showDialog',
+                'showConfirmDialog',
+                'showLoadingToast',
+                'closeToast',
+                'showImagePreview',
+              ],
+              message: 'Use app/src/platform/feedback instead.',
+            },
+          ],
         },
       ],
     },

@@ -26,5 +26,6 @@ export default defineConfig({
     include: ['src/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
     restoreMocks: true,
+    setupFiles: ['./vitest.setup.ts'],
   },
 })

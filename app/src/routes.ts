@@ -78,7 +78,11 @@ const table: [string, string | null, Extras?][] = [
   ['pages/users/wallet/userRecharge/userRecharge', '余额充值'],
   ['pages/users/wallet/balanceInfo/balanceInfo', '余额明细'],
   ['pages/users/wallet/balanceInfoDetail/balanceInfoDetail', '支出详情'],
-  ['pages/users/userCoupon/userCoupon', '配送券', { buttons: [{ kind: 'text', text: '申请记录' }] }],
+  [
+    'pages/users/userCoupon/userCoupon',
+    '配送券',
+    { buttons: [{ kind: 'text', text: '申请记录' }] },
+  ],
   ['pages/index/earthy/earthyList/earthyList', '全部商品'],
   ['pages/classify/classifyList/classifyList', ''],
   ['pages/users/userCoupon/userApplyCoupon/userApplyCoupon', '申请配送券'],
@@ -87,10 +91,7 @@ const table: [string, string | null, Extras?][] = [
   ['pages/users/userMessage/userInstation/userInstation', '站内消息'],
   ['pages/users/userMessage/userOrderMsg/userOrderMsg', '订单消息'],
   ['pages/users/userMessage/userAdvertising/userAdvertising', '广告信息'],
-  [
-    'pages/users/userMessage/userInstation/userInstationDetail/userInstationDetail',
-    '消息详情',
-  ],
+  ['pages/users/userMessage/userInstation/userInstationDetail/userInstationDetail', '消息详情'],
   ['pages/users/userContact/userContact', '联系客服'],
   ['pages/users/userIdear/userIdear', '帮助与反馈'],
   ['pages/users/userIdear/directIdear', '直接提问'],
@@ -119,7 +120,11 @@ const table: [string, string | null, Extras?][] = [
   ['pages/index/goodsDetail2/goodsDetail2', ''],
   ['pages/QrCode/QrCode', '取货码'],
   ['pages/index/writeOffOrder/writeOffOrder', '获取明细'],
-  ['pages/index/barCdeResult/barCdeResult', '取货明细', { buttons: [{ kind: 'icon', icon: 'scan' }] }],
+  [
+    'pages/index/barCdeResult/barCdeResult',
+    '取货明细',
+    { buttons: [{ kind: 'icon', icon: 'scan' }] },
+  ],
   ['pages/users/storeAddress/searchAddress/searchAddress', ''],
   ['pages/users/order/orderGoodsEvaluate/orderGoodsEvaluate', '商品评价'],
   ['pages/users/userCoupon/applicationRecode/applicationRecode', '申请记录'],
@@ -149,8 +154,18 @@ const icon = (name: string) => `/static/tabbar/${name}.svg`
 /** The four tabs, in tab-index order. */
 export const tabs: TabDef[] = [
   { text: '首页', path: 'pages/index/index', icon: icon('home'), selectedIcon: icon('home-on') },
-  { text: '分类', path: 'pages/classify/classify', icon: icon('classify'), selectedIcon: icon('classify-on') },
-  { text: '购物车', path: 'pages/shoppingCart/shoppingCart', icon: icon('cart'), selectedIcon: icon('cart-on') },
+  {
+    text: '分类',
+    path: 'pages/classify/classify',
+    icon: icon('classify'),
+    selectedIcon: icon('classify-on'),
+  },
+  {
+    text: '购物车',
+    path: 'pages/shoppingCart/shoppingCart',
+    icon: icon('cart'),
+    selectedIcon: icon('cart-on'),
+  },
   { text: '我的', path: 'pages/users/users', icon: icon('user'), selectedIcon: icon('user-on') },
 ]
 

@@ -43,7 +43,11 @@ export async function updateUserInfo(): Promise<void> {
     broadcast()
     return
   }
-  const reply = await request<UserRecord>({ url: '/xboot/user/info', method: 'GET', header: tokenHeader() })
+  const reply = await request<UserRecord>({
+    url: '/xboot/user/info',
+    method: 'GET',
+    header: tokenHeader(),
+  })
   if (reply.type !== 'reply' || reply.data.code !== 200) return
   setStorage(APP_USER_INFO, JSON.stringify(reply.data.result ?? null))
   broadcast()

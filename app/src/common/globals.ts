@@ -7,7 +7,16 @@ import { constant } from './constant'
 import { getCartNumber, prevViewImage, toFixeds } from './helpers'
 
 /** The application-wide values and functions every screen reaches by name. */
-export const globals = { url, $request, cacheHelper, utils, constant, getCartNumber, prevViewImage, toFixeds }
+export const globals = {
+  url,
+  $request,
+  cacheHelper,
+  utils,
+  constant,
+  getCartNumber,
+  prevViewImage,
+  toFixeds,
+}
 
 type Globals = typeof globals
 

@@ -67,7 +67,9 @@ export async function request<T = unknown>(options: PlainRequest): Promise<Plain
 
 /** The headers of a plain request made for the logged-in user. */
 export function tokenHeader(form = true): Record<string, string> {
-  const header: Record<string, string> = { accessToken: getStorageText(constant.StorageName.APP_LOGIN_TOKEN) }
+  const header: Record<string, string> = {
+    accessToken: getStorageText(constant.StorageName.APP_LOGIN_TOKEN),
+  }
   if (form) header['Content-Type'] = FORM
   return header
 }

@@ -18,8 +18,7 @@ export interface Place {
 
 /** The phone's position; `fallback` is set when it is the shop's city centre instead. */
 export type PositionResult =
-  | { type: 'located'; position: Position; fallback: boolean }
-  | { type: 'failed' }
+  { type: 'located'; position: Position; fallback: boolean } | { type: 'failed' }
 
 export type PlaceResult = { type: 'found'; place: Place } | { type: 'failed' }
 export type PlacesResult = { type: 'found'; places: Place[] } | { type: 'failed' }
@@ -31,5 +30,9 @@ export interface LocationPort {
   /** The place at a position (reverse geocoding). */
   reverseGeocode(position: Position): Promise<PlaceResult>
   /** Places near a position, optionally matching a keyword. */
-  searchNearby(options: { position: Position; keyword?: string; page?: number }): Promise<PlacesResult>
+  searchNearby(options: {
+    position: Position
+    keyword?: string
+    page?: number
+  }): Promise<PlacesResult>
 }

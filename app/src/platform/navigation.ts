@@ -275,25 +275,40 @@ export function screenBeneath(): Partial<Handoffs> {
   return stack[stack.length - 2]?.operations ?? {}
 }
 
-/** Registers the screens and opens the one the address names (above the entry screen when it is not a tab). */
-export function startNavigation(table: RouteDef[]): void {
+/** Registers the screens (the first is the entry screen). */
+export function registerRoutes(table: RouteDef[]): void {
   routes = table
   byPath = new Map(table.map((route) => [route.path, route]))
+}
+
+/** Closes everything and opens the given screens, bottom first, without running any navigation. */
+export function openScreens(targets: string[]): void {
   clearStack()
   tabScreens.clear()
-  const home = routes[0]
+  for (const target of targets) {
+    const { route, params } = resolve(target)
+    stack.push(route.tab === undefined ? newEntry(route, params) : tabEntry(route))
+  }
+  const top = topScreen()
+  if (top) top.visible = true
+  stack.forEach((entry, depth) => {
+    platform().addressBar.sync(formatRoute(entry.route.path, entry.params), depth)
+  })
+  if (top) document.title = top.title.value
+}
+
+/**
+ * Registers the screens and opens the one the address names: alone when it is a tab, above the
+ * entry screen otherwise. The browser's back is then a back by one.
+ */
+export function startNavigation(table: RouteDef[]): void {
+  registerRoutes(table)
+  const home = formatRoute(table[0].path)
   const wanted = parseRoute(platform().addressBar.initial())
   const route = byPath.get(wanted.path)
-  stack.push(home.tab === undefined ? newEntry(home, {}) : tabEntry(home))
-  if (route && route !== home) {
-    if (route.tab !== undefined) stack.splice(0, 1, tabEntry(route))
-    else stack.push(newEntry(route, wanted.params))
-  }
-  for (const entry of stack) entry.visible = false
-  const top = topScreen() as ScreenEntry
-  top.visible = true
-  if (stack.length > 1) platform().addressBar.sync(formatRoute(home.path), 0)
-  syncAddressBar()
+  if (!route || route === table[0]) openScreens([home])
+  else if (route.tab !== undefined) openScreens([formatRoute(route.path)])
+  else openScreens([home, formatRoute(route.path, wanted.params)])
   platform().addressBar.onUserMove((depth) => {
     if (depth < stack.length - 1) navigateBack(stack.length - 1 - depth)
     else syncAddressBar()
@@ -314,4 +329,9 @@ export function isExitScreen(entry: ScreenEntry | undefined = topScreen()): bool
 export function setScreenTitle(entry: ScreenEntry, text: string): void {
   entry.title.value = text
   if (entry === topScreen()) document.title = text
+}
+
+/** Sets the text of a screen's title-bar search input. */
+export function setSearchText(entry: ScreenEntry, text: string): void {
+  entry.searchText.value = text
 }

@@ -1,6 +1,12 @@
 import { inject, type InjectionKey } from 'vue'
 import { onEvent } from './events'
-import { setScreenTitle, stack, type Handoffs, type RouteParams, type ScreenEntry } from './navigation'
+import {
+  setScreenTitle,
+  stack,
+  type Handoffs,
+  type RouteParams,
+  type ScreenEntry,
+} from './navigation'
 
 export const SCREEN_ENTRY: InjectionKey<ScreenEntry> = Symbol('screen-entry')
 

@@ -10,7 +10,8 @@ export interface ShareLink {
   imageUrl: string
 }
 
-export type ShareResult = { type: 'shared' } | { type: 'failed'; reason: 'cancelled' | 'unavailable' }
+export type ShareResult =
+  { type: 'shared' } | { type: 'failed'; reason: 'cancelled' | 'unavailable' }
 
 /** WeChat sharing. */
 export interface SharePort {

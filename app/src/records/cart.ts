@@ -38,7 +38,10 @@ export interface CartLine {
 
 /** The portions of a list of cart lines (each quantity read as a whole number). */
 export function countPortions(lines: CartLine[] | null | undefined): number {
-  return (lines ?? []).reduce((sum, line) => sum + (Number.parseInt(String(line?.goodNum), 10) || 0), 0)
+  return (lines ?? []).reduce(
+    (sum, line) => sum + (Number.parseInt(String(line?.goodNum), 10) || 0),
+    0,
+  )
 }
 
 /** At launch: count the whole cart, store the count and set the badge. Never shows a message. */

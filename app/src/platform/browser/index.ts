@@ -28,6 +28,7 @@ export function createBrowserPlatform(): Platform {
       },
     },
     addressBar: browserAddressBar(),
-    screenWidth: () => Math.min(window.innerWidth, document.documentElement.clientWidth || Infinity),
+    screenWidth: () =>
+      Math.min(window.innerWidth, document.documentElement.clientWidth || Infinity),
   }
 }

@@ -18,7 +18,10 @@ export function browserPictures(): PicturesPort {
           input.remove()
           resolve(
             files.length
-              ? { type: 'picked', pictures: files.slice(0, count).map((file) => ({ file, name: file.name })) }
+              ? {
+                  type: 'picked',
+                  pictures: files.slice(0, count).map((file) => ({ file, name: file.name })),
+                }
               : { type: 'cancelled' },
           )
         }

@@ -1,0 +1,185 @@
+import { describe, expect, it, vi } from 'vitest'
+import { mountScreen, ok, fail, NETWORK_ERROR, type Harness } from '@/platform/testing/mount'
+import { showLoading } from '@/platform/feedback'
+import { $request, getDictEntries, getDictValue, request, uploadPicture } from './request'
+
+const TOKEN = 'tok-123'
+
+async function loggedIn(): Promise<Harness> {
+  return mountScreen(
+    'pages/users/order/order',
+    {},
+    {
+      beneath: ['/pages/index/index'],
+      before: (d) => d.storage.set('accessToken', TOKEN),
+    },
+  )
+}
+
+describe('$request', () => {
+  it('sends nothing and opens the login screen when no token is stored', async () => {
+    const h = await mountScreen('pages/users/order/order', {}, { beneath: ['/pages/index/index'] })
+    const success = vi.fn()
+    await $request({ url: '/xboot/order/getByPage', method: 'POST', data: {}, success })
+    await h.settle()
+    expect(h.server.requests).toHaveLength(0)
+    expect(success).not.toHaveBeenCalled()
+    expect(h.routeStack().at(-1)).toBe('pages/login/login')
+  })
+
+  it('sends form fields with the token and hands the whole reply to success', async () => {
+    const h = await loggedIn()
+    h.server.on('POST /xboot/order/cancel', ok({ done: true }))
+    h.server.on('GET /xboot/user/info', ok({ id: '9' }))
+    const success = vi.fn()
+    await $request({
+      url: '/xboot/order/cancel',
+      method: 'post',
+      data: { id: '1234567890123456789', n: 2 },
+      success,
+    })
+    await $request({ url: '/xboot/user/info', method: 'get', data: { a: 'x y' }, success })
+    const [post, get] = h.server.requests
+    expect(post.headers).toMatchObject({
+      'Content-Type': 'application/x-www-form-urlencoded',
+      accessToken: TOKEN,
+    })
+    expect(post.body).toBe('id=1234567890123456789&n=2')
+    expect(get.query).toEqual({ a: 'x y' })
+    expect(success.mock.calls[0][0].data).toEqual(ok({ done: true }))
+    expect(success).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['code 200 with success false', { code: 200, success: false, message: '库存不足' }, '库存不足'],
+    ['another code', fail(500, '订单不存在'), '订单不存在'],
+  ])('treats %s as a failure: the message for 2 s, no callback', async (_, reply, message) => {
+    const h = await loggedIn()
+    h.server.on('POST /xboot/x', reply)
+    const success = vi.fn()
+    await $request({ url: '/xboot/x', method: 'POST', success })
+    expect(success).not.toHaveBeenCalled()
+    expect(h.feedback.toasts).toEqual([{ text: message, duration: 2000 }])
+  })
+
+  it('on 401 clears every stored key, says so and opens the login screen', async () => {
+    const h = await loggedIn()
+    h.storage.set('number', 5)
+    h.storage.set('search_result', ['苹果'])
+    h.storage.set('app_user_info', '{"id":"1"}')
+    h.server.on('GET /xboot/x', fail(401, '未登录'))
+    await $request({ url: '/xboot/x', method: 'GET' })
+    await h.settle()
+    expect([...h.storage.keys()]).toEqual([])
+    expect(h.feedback.toastTexts).toEqual(['登录已失效,请重新登录'])
+    expect(h.routeStack()).toEqual([
+      'pages/index/index',
+      'pages/users/order/order',
+      'pages/login/login',
+    ])
+  })
+
+  it('hides the loading indicator on any reply and stays silent on a network failure', async () => {
+    const h = await loggedIn()
+    h.server.on('GET /xboot/x', NETWORK_ERROR)
+    h.server.on('GET /xboot/y', fail(500, '失败'))
+    const success = vi.fn()
+    showLoading()
+    await $request({ url: '/xboot/x', method: 'GET', success })
+    expect(h.feedback.loading).toBe(false)
+    expect(h.feedback.toasts).toEqual([])
+    showLoading()
+    await $request({ url: '/xboot/y', method: 'GET', success })
+    expect(h.feedback.loading).toBe(false)
+    expect(success).not.toHaveBeenCalled()
+  })
+})
+
+describe('plain request', () => {
+  it.each([
+    ['no content type: JSON', {}, '{"name":"a&b","n":1}', 'application/json'],
+    [
+      'the form content type: form-encoded',
+      { 'Content-Type': 'application/x-www-form-urlencoded' },
+      'name=a%26b&n=1',
+      'application/x-www-form-urlencoded',
+    ],
+  ])('POST with %s', async (_, header, body, type) => {
+    const h = await mountScreen('pages/index/index')
+    h.server.on('POST /xboot/p', ok())
+    await request({ url: '/xboot/p', method: 'POST', data: { name: 'a&b', n: 1 }, header })
+    expect(h.server.requests[0].body).toBe(body)
+    expect(h.server.requests[0].headers['Content-Type']).toBe(type)
+  })
+
+  it('puts GET fields in the query, keeps a query already in the path, and reads the envelope', async () => {
+    const h = await mountScreen('pages/index/index')
+    h.server.on('GET /xboot/g', fail(500, '不行'))
+    const reply = await request({
+      url: '/xboot/g?id=266361536191139840',
+      method: 'GET',
+      data: { page: 2 },
+    })
+    expect(h.server.requests[0].query).toEqual({ id: '266361536191139840', page: '2' })
+    expect(reply).toEqual({ type: 'reply', data: fail(500, '不行') })
+    expect(h.feedback.toasts).toEqual([])
+  })
+
+  it('reports a network failure and a body that is no envelope as such', async () => {
+    const h = await mountScreen('pages/index/index')
+    h.server.on('GET /xboot/down', NETWORK_ERROR)
+    h.server.on('GET /xboot/html', { raw: '<html>bad gateway</html>', status: 502 })
+    expect(await request({ url: '/xboot/down' })).toEqual({ type: 'failed' })
+    const html = await request({ url: '/xboot/html' })
+    expect(html.type === 'reply' && html.data.code).toBe(502)
+  })
+})
+
+describe('picture upload', () => {
+  const picture = { file: new Blob(['png'], { type: 'image/png' }), name: 'a.png' }
+
+  it('sends the file as "file" with the token given, even an empty one, and uses the body as the address', async () => {
+    const h = await mountScreen('pages/index/index')
+    h.server.on('POST /xboot/dataApi/alioss/upload', { raw: 'http://x/uploads/1.png' })
+    expect(await uploadPicture(picture, '')).toBe('http://x/uploads/1.png')
+    const sent = h.server.requests[0]
+    expect(sent.headers).toEqual({ accessToken: '' })
+    expect((sent.body as FormData).get('file')).toBeInstanceOf(Blob)
+    expect([...(sent.body as FormData).keys()]).toEqual(['file'])
+  })
+
+  it('uses whatever body comes back, and gives nothing when no reply arrives', async () => {
+    const h = await mountScreen('pages/index/index')
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    h.server.on('POST /xboot/dataApi/alioss/upload', { raw: '{"code":500}', status: 500 })
+    expect(await uploadPicture(picture, 't')).toBe('{"code":500}')
+    h.server.on('POST /xboot/dataApi/alioss/upload', NETWORK_ERROR)
+    expect(await uploadPicture(picture, 't')).toBeNull()
+    expect(warn).toHaveBeenCalled()
+  })
+})
+
+describe('dictionary lookups', () => {
+  it('reads one value, and nothing when the lookup fails', async () => {
+    const h = await mountScreen('pages/index/index')
+    h.server.on('GET /xboot/dictData/getDictDataById', (r) =>
+      r.query.id === '247820956951646208' ? ok({ value: '39' }) : fail(404, '数据不存在'),
+    )
+    expect(await getDictValue('247820956951646208')).toBe('39')
+    expect(await getDictValue('1')).toBeUndefined()
+  })
+
+  it('lists a whole dictionary in its order', async () => {
+    const h = await mountScreen('pages/index/index')
+    const content = [{ id: '1', value: 'a', description: '' }]
+    h.server.on('GET /xboot/dictData/getByCondition', ok({ content }))
+    expect(await getDictEntries('293134580469207040', 200)).toEqual(content)
+    expect(h.server.requests[0].query).toEqual({
+      dictId: '293134580469207040',
+      pageNumber: '1',
+      pageSize: '200',
+      sort: 'sortOrder',
+      order: 'asc',
+    })
+  })
+})
