@@ -8,7 +8,16 @@ import { fileURLToPath, URL } from 'node:url'
 // The dev server proxies the shop server so the app and API share one origin, as in production.
 const apiTarget = process.env.API_TARGET ?? 'http://localhost:8080'
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
+  // Screens use the Composition API only; leaving the Options API out of the build saves bytes.
+  define:
+    command === 'build'
+      ? {
+          __VUE_OPTIONS_API__: 'false',
+          __VUE_PROD_DEVTOOLS__: 'false',
+          __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+        }
+      : {},
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
@@ -20,7 +29,7 @@ export default defineConfig({
       '/sandbox': apiTarget,
     },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 300 },
+  build: { target: 'es2020', chunkSizeWarningLimit: 300, manifest: true },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
@@ -28,4 +37,4 @@ export default defineConfig({
     restoreMocks: true,
     setupFiles: ['./vitest.setup.ts'],
   },
-})
+}))

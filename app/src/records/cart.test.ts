@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { mountScreen, ok, fail, paged, NETWORK_ERROR } from '@/platform/testing/mount'
+import type { FixedAnswer } from '@/platform/testing/fake-server'
 import { getCartNumber, restoreCartBadge } from './cart'
 
 const lines = (...counts: (number | string)[]) =>
   paged(counts.map((goodNum, i) => ({ goodId: String(i + 1), goodNum })))
 
-async function launch(answer: unknown, token: string | undefined = 'tok') {
+async function launch(answer: FixedAnswer, token: string | undefined = 'tok') {
   const h = await mountScreen(
     'pages/index/index',
     {},

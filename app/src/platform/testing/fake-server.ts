@@ -15,6 +15,8 @@ export interface FakeRequest {
 export type FakeAnswer = unknown | { raw: string; status?: number } | typeof NETWORK_ERROR
 
 type Handler = (request: FakeRequest) => FakeAnswer | Promise<FakeAnswer>
+/** A fixed answer: a JSON body, a raw reply, or NETWORK_ERROR. */
+export type FixedAnswer = object | string | number | boolean | null | symbol
 
 /** Answer this to simulate a network failure. */
 export const NETWORK_ERROR = Symbol('network error')
@@ -92,7 +94,7 @@ export function createFakeServer() {
     /** Every request received, oldest first. */
     requests,
     /** Answers `METHOD path` with a handler or a fixed body. */
-    on(route: string, answer: Handler | FakeAnswer) {
+    on(route: string, answer: Handler | FixedAnswer) {
       handlers.set(route, typeof answer === 'function' ? (answer as Handler) : () => answer)
       return this
     },

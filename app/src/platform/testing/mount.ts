@@ -80,7 +80,8 @@ async function mountHost(device: FakePlatform, open: () => void): Promise<Harnes
     routeStack: () => stack.map((entry) => entry.route.path),
     screen() {
       const key = topScreen()?.route.path
-      const frames = [...wrapper.element.querySelectorAll<HTMLElement>('section.screen')]
+      const root = wrapper.element as HTMLElement
+      const frames = [...root.querySelectorAll<HTMLElement>('section.screen')]
       return frames.filter(
         (frame) => frame.dataset.route === key && frame.style.display !== 'none',
       )[0]

@@ -1,0 +1,58 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { apiLogin, openPhone, startShop, type Shop } from '../support/shop'
+
+const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'fennorah123'
+
+describe('the app shell on a phone', () => {
+  let shop: Shop
+  let browser: Browser
+  let page: Page
+
+  beforeAll(async () => {
+    shop = await startShop()
+    ;({ browser, page } = await openPhone())
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await shop?.stop()
+  })
+
+  it('opens on the home tab with the four tabs and the launch picture gone', async () => {
+    await page.goto(shop.url)
+    const tabs = page.getByRole('tab')
+    await expect.poll(() => tabs.allTextContents()).toEqual(['首页', '分类', '购物车', '我的'])
+    await expect.poll(() => page.locator('#launch').count()).toBe(0)
+    expect(await page.getByRole('tab', { selected: true }).textContent()).toContain('首页')
+  })
+
+  it('after a login, a reload shows the cart badge of the stored cart', async () => {
+    const token = await apiLogin(shop.url, '13800000001', DEMO_PASSWORD)
+    await page.evaluate((t) => localStorage.setItem('accessToken', JSON.stringify(t)), token)
+    await page.reload()
+    await expect.poll(() => page.locator('[data-badge]').textContent()).toBe('5')
+    expect(await page.evaluate(() => localStorage.getItem('number'))).toBe('5')
+  })
+
+  it('the browser back button goes back one screen', async () => {
+    await page.goto(`${shop.url}/#/pages/users/setting/setting`)
+    await expect.poll(() => page.locator('h1').filter({ visible: true }).textContent()).toBe('设置')
+    await page.getByRole('tab').first().waitFor({ state: 'hidden' })
+    await page.goBack()
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/index/index')
+    await expect.poll(() => page.getByRole('tab').count()).toBe(4)
+  })
+
+  it('keeps route parameters exact through the address', async () => {
+    const id = '1234567890123456789'
+    const name = '苹果&梨 100%'
+    const hash = `#/pages/index/goodsDetail/goodsDetail?id=${id}&name=${encodeURIComponent(name)}`
+    await page.goto(`${shop.url}/${hash}`)
+    await expect
+      .poll(() => page.locator('[data-placeholder-route]').filter({ visible: true }).textContent())
+      .toBe('pages/index/goodsDetail/goodsDetail')
+    const shown = await page.locator('.placeholder__params').filter({ visible: true }).textContent()
+    expect(shown).toContain(`id = ${id}`)
+    expect(shown).toContain(`name = ${name}`)
+  })
+})
