@@ -22,7 +22,11 @@ function take(key) {
   for (const dep of chunk.imports ?? []) take(dep)
 }
 take('index.html')
-take(manifest['src/pages/index/index.vue'] ? 'src/pages/index/index.vue' : 'src/components/ScreenPlaceholder.vue')
+take(
+  manifest['src/pages/index/index.vue']
+    ? 'src/pages/index/index.vue'
+    : 'src/components/ScreenPlaceholder.vue',
+)
 files.add('static/launch.css')
 
 const rows = [...files].map((file) => {

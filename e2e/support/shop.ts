@@ -34,7 +34,13 @@ export async function startShop(): Promise<Shop> {
     ['--import', 'tsx', join(root, 'server/src/server.ts')],
     {
       cwd: root,
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        LOG_LEVEL: 'warn',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   )
@@ -65,7 +71,11 @@ export async function startShop(): Promise<Shop> {
 }
 
 /** Headless Chromium on a phone's viewport. */
-export async function openPhone(): Promise<{ browser: Browser; context: BrowserContext; page: Page }> {
+export async function openPhone(): Promise<{
+  browser: Browser
+  context: BrowserContext
+  page: Page
+}> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [
@@ -89,7 +99,11 @@ export async function openPhone(): Promise<{ browser: Browser; context: BrowserC
 }
 
 /** Logs in through the API, as the login screen would. */
-export async function apiLogin(shopUrl: string, username: string, password: string): Promise<string> {
+export async function apiLogin(
+  shopUrl: string,
+  username: string,
+  password: string,
+): Promise<string> {
   const reply = await fetch(`${shopUrl}/xboot/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },

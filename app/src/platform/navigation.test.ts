@@ -212,6 +212,17 @@ describe('route parameters and the address bar', () => {
     expect(h.address.hash).toBe('/pages/b/b?id=42')
   })
 
+  it('opens an address typed into the address bar as a fresh visit would', async () => {
+    const h = await mountApp('/pages/a/a', { routes })
+    h.typeAddress('/pages/c/c?x=%261')
+    await h.settle()
+    expect(h.routeStack()).toEqual(['pages/index/index', 'pages/c/c'])
+    expect(received.c).toEqual({ x: '&1' })
+    h.typeAddress('/pages/classify/classify')
+    await h.settle()
+    expect(h.routeStack()).toEqual(['pages/classify/classify'])
+  })
+
   it('opens a tab address alone and an unknown one on the home tab', async () => {
     const tab = await mountApp('/pages/classify/classify', { routes })
     expect(tab.routeStack()).toEqual(['pages/classify/classify'])

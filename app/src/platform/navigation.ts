@@ -279,12 +279,13 @@ export function screenBeneath(): Partial<Handoffs> {
 export function registerRoutes(table: RouteDef[]): void {
   routes = table
   byPath = new Map(table.map((route) => [route.path, route]))
+  clearStack()
+  tabScreens.clear()
 }
 
 /** Closes everything and opens the given screens, bottom first, without running any navigation. */
 export function openScreens(targets: string[]): void {
   clearStack()
-  tabScreens.clear()
   for (const target of targets) {
     const { route, params } = resolve(target)
     stack.push(route.tab === undefined ? newEntry(route, params) : tabEntry(route))
@@ -303,16 +304,27 @@ export function openScreens(targets: string[]): void {
  */
 export function startNavigation(table: RouteDef[]): void {
   registerRoutes(table)
-  const home = formatRoute(table[0].path)
-  const wanted = parseRoute(platform().addressBar.initial())
-  const route = byPath.get(wanted.path)
-  if (!route || route === table[0]) openScreens([home])
-  else if (route.tab !== undefined) openScreens([formatRoute(route.path)])
-  else openScreens([home, formatRoute(route.path, wanted.params)])
-  platform().addressBar.onUserMove((depth) => {
-    if (depth < stack.length - 1) navigateBack(stack.length - 1 - depth)
+  openAddress(platform().addressBar.initial())
+  platform().addressBar.onUserMove((depth, address) => {
+    if (depth < 0) openAddress(address)
+    else if (depth < stack.length - 1) navigateBack(stack.length - 1 - depth)
     else syncAddressBar()
   })
+}
+
+/** Opens what an address names, as a fresh visit would. */
+function openAddress(address: string): void {
+  const home = formatRoute(routes[0].path)
+  const wanted = parseRoute(address)
+  const route = byPath.get(wanted.path)
+  const previous = topScreen()
+  if (!route || route === routes[0]) openScreens([home])
+  else if (route.tab !== undefined) openScreens([formatRoute(route.path)])
+  else openScreens([home, formatRoute(route.path, wanted.params)])
+  if (previous && previous !== topScreen() && previous.phase === 'shown')
+    setVisible(previous, false)
+  const top = topScreen() as ScreenEntry
+  if (top.phase === 'hidden') setVisible(top, true)
 }
 
 /** The registered routes, in registration order. */

@@ -15,7 +15,7 @@ export function browserAddressBar(win: Window = window): AddressBarPort {
   let depth = 0
   let pendingGo = false
   let wanted: { hash: string; depth: number } | null = null
-  let listener: ((depth: number) => void) | null = null
+  let listener: ((depth: number, address: string) => void) | null = null
 
   const write = (hash: string, target: number, push: boolean) => {
     const state: EntryState = { fennorah: session, depth: target }
@@ -51,13 +51,13 @@ export function browserAddressBar(win: Window = window): AddressBarPort {
       return
     }
     if (arrived < 0) {
-      // An entry from before this visit: take it over for the screen on top.
+      // An address the app did not make (typed, or from before this visit): open it afresh.
       depth = 0
-      listener?.(0)
+      listener?.(-1, decodeHash(win.location.hash))
       return
     }
     depth = arrived
-    listener?.(arrived)
+    listener?.(arrived, decodeHash(win.location.hash))
   })
 
   return {

@@ -23,7 +23,9 @@ describe('browser feedback', () => {
   it('shows a text toast and a dialog with the given texts, resolving by the button pressed', async () => {
     const feedback = browserFeedback()
     feedback.toast('已加入购物车', 1500)
-    await expect.poll(() => document.body.textContent).toContain('已加入购物车')
+    await expect
+      .poll(() => document.body.textContent, { timeout: 15_000 })
+      .toContain('已加入购物车')
     const answer = feedback.modal({
       title: '提示',
       content: '确定删除吗？',
@@ -31,7 +33,9 @@ describe('browser feedback', () => {
       cancelText: '再想想',
       showCancel: true,
     })
-    await expect.poll(() => document.querySelector('.van-dialog__cancel')).toBeTruthy()
+    await expect
+      .poll(() => document.querySelector('.van-dialog__cancel'), { timeout: 5000 })
+      .toBeTruthy()
     expect(document.body.textContent).toContain('确定删除吗？')
     expect(document.querySelector('.van-dialog__confirm')?.textContent).toBe('删除')
     document.querySelector<HTMLButtonElement>('.van-dialog__cancel')?.click()

@@ -29,7 +29,7 @@ export function createFakePlatform() {
   }
 
   const address = { hash: '', depth: 0, entries: [''] as string[], initial: '' }
-  let onUserMove: (depth: number) => void = () => {}
+  let onUserMove: (depth: number, address: string) => void = () => {}
 
   const queues = {
     pictures: [] as PickResult[],
@@ -131,7 +131,14 @@ export function createFakePlatform() {
       if (address.depth === 0) return
       address.depth--
       address.hash = address.entries[address.depth]
-      onUserMove(address.depth)
+      onUserMove(address.depth, address.hash)
+    },
+    /** The user types an address into the address bar. */
+    typeAddress(hash: string) {
+      address.entries.push(hash)
+      address.depth = address.entries.length - 1
+      address.hash = hash
+      onUserMove(-1, hash)
     },
   }
 }

@@ -1,0 +1,84 @@
+import { mkdirSync } from 'node:fs'
+import fastifyFormbody from '@fastify/formbody'
+import fastifyMultipart from '@fastify/multipart'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
+import type { Config } from './config.js'
+import { openDatabase, type Db } from './db/database.js'
+import { migrateToLatest } from './db/migrate.js'
+import { runSeed } from './db/seed/index.js'
+import { errorHandler } from './http/errors.js'
+import { useStrictJson } from './http/json.js'
+import { loggerOptions } from './http/logging.js'
+import { MESSAGE_KEYWORD } from './http/schemas.js'
+import { securityHeaders } from './http/security.js'
+import { notFoundHandler, registerStatic } from './http/static.js'
+import { cartRoutes } from './modules/cart/cart.routes.js'
+import { dictRoutes } from './modules/dict/dict.routes.js'
+import { uploadsRoutes } from './modules/uploads/uploads.routes.js'
+import { usersRoutes } from './modules/users/users.routes.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    config: Config
+  }
+}
+
+/**
+ * The whole shop server, not yet listening: the database migrated and seeded, plugins, the
+ * modules, then the envelope's error and not-found handlers. Routes may still be added before
+ * `ready()` (tests do).
+ */
+export async function buildApp(config: Config): Promise<FastifyInstance> {
+  const db = openDatabase(config)
+  try {
+    await migrateToLatest(db)
+    await runSeed(db, config)
+  } catch (err) {
+    await db.destroy()
+    throw err
+  }
+  mkdirSync(config.uploadsDir, { recursive: true })
+
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel),
+    ajv: {
+      customOptions: {
+        // Form and query fields arrive as text; coercion turns "2" into 2 where a number is
+        // declared. Ids are declared as strings, so they are never turned into numbers.
+        coerceTypes: 'array',
+        useDefaults: true,
+        removeAdditional: true,
+        keywords: [MESSAGE_KEYWORD],
+      },
+    },
+  }).withTypeProvider<TypeBoxTypeProvider>()
+
+  app.decorate('db', db)
+  app.decorate('config', config)
+  app.decorateRequest('user', null)
+  app.addHook('onClose', async () => {
+    await db.destroy()
+  })
+  app.addHook('onRequest', securityHeaders())
+
+  useStrictJson(app)
+  app.register(fastifyFormbody)
+  app.register(fastifyMultipart, { limits: { fileSize: config.uploadMaxBytes, files: 1 } })
+  registerStatic(app, config)
+
+  app.get('/healthz', async () => {
+    await sql`select 1`.execute(db)
+    return { status: 'ok' }
+  })
+  app.register(usersRoutes)
+  app.register(cartRoutes)
+  app.register(dictRoutes)
+  app.register(uploadsRoutes)
+
+  app.setErrorHandler(errorHandler)
+  app.setNotFoundHandler(notFoundHandler(config))
+  return app
+}

@@ -1,0 +1,130 @@
+import { mkdirSync } from 'node:fs'
+import path from 'node:path'
+import SQLite from 'better-sqlite3'
+import { Kysely, SqliteDialect, type Insertable, type Selectable, type Updateable } from 'kysely'
+import type { Config } from '../config.js'
+
+// Column conventions: ids are decimal text, money is integer fen, times are epoch milliseconds,
+// flags are integers. Everything here exists in PostgreSQL too.
+
+export interface UsersTable {
+  id: string
+  mobile: string
+  password_hash: string
+  password_salt: string
+  nick_name: string
+  avatar: string
+  signature: string
+  /** "男", "女" or "". */
+  sex: string
+  balance_fen: number
+  integral: number
+  invitation_code: string
+  inviter_id: string | null
+  send_ticket_num: number
+  reserved_telephone: string
+  /** 1 shopper, 3 store staff. */
+  type: number
+  /** 2 shopper. */
+  user_type: number
+  vip_expires_at: number | null
+  created_at: number
+}
+
+export interface SessionsTable {
+  /** sha-256 hex of the token; the token itself is never stored. */
+  token_hash: string
+  user_id: string
+  created_at: number
+  expires_at: number
+}
+
+export interface GoodsTable {
+  id: string
+  goods_name: string
+  /** Comma-separated picture addresses, the first one is the cover. */
+  picture: string
+  goods_video: string
+  goods_video_show: string
+  /** Price of one portion. */
+  price_fen: number
+  vip_price_fen: number
+  unit_price_fen: number
+  original_price_fen: number | null
+  /** The unit the unit price is per, e.g. "斤". */
+  advance_price: string
+  /** Units in one portion, as decimal text ("1", "0.5") so no float rounding creeps in. */
+  number_one_copy: string
+  stock: number
+  /** Portions sold. */
+  update_count: number
+  /** HTML. */
+  commodity_description: string
+  /** 1 listed, 0 unlisted. */
+  status: number
+  sort_order: number
+  created_at: number
+}
+
+export interface CartLinesTable {
+  id: string
+  user_id: string
+  good_id: string
+  good_num: number
+  created_at: number
+  updated_at: number
+}
+
+export interface DictsTable {
+  id: string
+  title: string
+}
+
+export interface DictDataTable {
+  id: string
+  dict_id: string
+  title: string
+  value: string
+  description: string
+  sort_order: number
+  /** 0 on, 1 off. */
+  status: number
+}
+
+export interface SeedStepsTable {
+  name: string
+  applied_at: number
+}
+
+export interface Database {
+  users: UsersTable
+  sessions: SessionsTable
+  goods: GoodsTable
+  cart_lines: CartLinesTable
+  dicts: DictsTable
+  dict_data: DictDataTable
+  seed_steps: SeedStepsTable
+}
+
+export type Db = Kysely<Database>
+
+export type UserRow = Selectable<UsersTable>
+export type NewUser = Insertable<UsersTable>
+export type UserUpdate = Updateable<UsersTable>
+export type GoodsRow = Selectable<GoodsTable>
+export type NewGoods = Insertable<GoodsTable>
+export type CartLineRow = Selectable<CartLinesTable>
+export type DictDataRow = Selectable<DictDataTable>
+
+/** Opens the shop database (creating its folder), with the settings money tables need. */
+export function openDatabase(config: Pick<Config, 'database'>): Db {
+  const inMemory = config.database === ':memory:'
+  if (!inMemory) mkdirSync(path.dirname(config.database), { recursive: true })
+  const sqlite = new SQLite(config.database)
+  if (!inMemory) sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('foreign_keys = ON')
+  // A paid order must survive a power cut, so every commit reaches the disk.
+  sqlite.pragma('synchronous = FULL')
+  sqlite.pragma('busy_timeout = 5000')
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+}

@@ -1,0 +1,36 @@
+import type { Config } from '../../config.js'
+import type { Db } from '../database.js'
+import { baseAccounts } from './base-accounts.js'
+import { baseCart } from './base-cart.js'
+import { baseGoods } from './base-goods.js'
+
+export interface SeedStep {
+  /** Recorded in seed_steps once applied; never rename a step that has shipped. */
+  name: string
+  run: (db: Db, config: Config) => Promise<void>
+}
+
+/** In the order they run; later steps may rely on earlier ones. */
+export const seedSteps: SeedStep[] = [baseAccounts, baseGoods, baseCart]
+
+/**
+ * Applies each step not applied before, each in its own transaction with its record, so a
+ * restart never re-adds what shoppers since changed or removed.
+ */
+export async function runSeed(db: Db, config: Config, steps: SeedStep[] = seedSteps) {
+  for (const step of steps) {
+    await db.transaction().execute(async (trx) => {
+      const done = await trx
+        .selectFrom('seed_steps')
+        .select('name')
+        .where('name', '=', step.name)
+        .executeTakeFirst()
+      if (done) return
+      await step.run(trx, config)
+      await trx
+        .insertInto('seed_steps')
+        .values({ name: step.name, applied_at: Date.now() })
+        .execute()
+    })
+  }
+}

@@ -1,0 +1,81 @@
+import { existsSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Config } from '../config.js'
+import { fail, messages } from './envelope.js'
+
+/** server/pictures: the fixed pictures the shop ships. */
+export const picturesDir = fileURLToPath(new URL('../../pictures/', import.meta.url))
+
+const YEAR = 'public, max-age=31536000, immutable'
+const NOT_BUILT = 'app not built: run npm run build'
+
+function appIndex(config: Pick<Config, 'appDist'>): string | null {
+  const index = path.join(config.appDist, 'index.html')
+  return existsSync(index) ? index : null
+}
+
+/** The built app at /, uploaded pictures at /uploads/, fixed pictures at /pictures/{qiniu,static}/. */
+export function registerStatic(app: FastifyInstance, config: Config): void {
+  // Upload names are random and never reused, so a picture can be cached for good.
+  app.register(fastifyStatic, {
+    root: config.uploadsDir,
+    prefix: '/uploads/',
+    index: false,
+    cacheControl: false,
+    setHeaders: (reply) => reply.header('cache-control', YEAR),
+  })
+  for (const folder of ['qiniu', 'static']) {
+    app.register(fastifyStatic, {
+      root: path.join(picturesDir, folder),
+      prefix: `/pictures/${folder}/`,
+      decorateReply: false,
+      index: false,
+      maxAge: '1d',
+    })
+  }
+
+  if (!appIndex(config)) {
+    app.get('/', (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT))
+    return
+  }
+  // Hashed assets never change under one name; index.html must be fetched fresh to find new ones.
+  app.register(fastifyStatic, {
+    root: config.appDist,
+    prefix: '/',
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders: (reply, filePath) => {
+      const relative = path.relative(config.appDist, filePath)
+      if (relative.startsWith(`assets${path.sep}`)) reply.header('cache-control', YEAR)
+      else if (filePath.endsWith('.html')) reply.header('cache-control', 'no-cache')
+      else reply.header('cache-control', 'public, max-age=3600')
+    },
+  })
+}
+
+const FILE_PREFIXES = ['/xboot/', '/uploads/', '/pictures/', '/assets/']
+
+/**
+ * Unknown paths: the envelope for the API and files, and the app's index.html for a page address
+ * a browser asks for (the app routes in the browser, so a reloaded deep link must still open it).
+ */
+export function notFoundHandler(config: Pick<Config, 'appDist'>) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const wantsPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !FILE_PREFIXES.some((prefix) => request.url.startsWith(prefix)) &&
+      (request.headers.accept ?? '').includes('text/html')
+    const index = wantsPage ? appIndex(config) : null
+    if (index) {
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(await readFile(index))
+    }
+    return reply.code(404).send(fail(404, messages.noSuchEndpoint))
+  }
+}

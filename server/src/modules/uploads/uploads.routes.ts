@@ -1,0 +1,45 @@
+import type { MultipartFile } from '@fastify/multipart'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
+import { requireUser } from '../../http/auth.js'
+import { ApiError, badRequest } from '../../http/envelope.js'
+import { detectImage, sizeText, storeImage } from './uploads.service.js'
+
+const NO_FILE = '请选择要上传的图片'
+const NOT_AN_IMAGE = '只能上传图片（PNG、JPEG、GIF、WebP）'
+
+export const UPLOADS_PREFIX = '/uploads/'
+
+export const uploadsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { uploadMaxBytes, uploadsDir, publicUrl } = app.config
+
+  // The success reply is the bare picture address as text: that is what the app's uploader reads.
+  app.post('/xboot/dataApi/alioss/upload', { preHandler: requireUser }, async (request, reply) => {
+    const bytes = await readFilePart(request, uploadMaxBytes)
+    const kind = detectImage(bytes)
+    if (!kind) throw badRequest(NOT_AN_IMAGE)
+    const name = await storeImage(uploadsDir, bytes, kind)
+    const base = publicUrl ?? `${request.protocol}://${request.host}`
+    return reply.type('text/plain; charset=utf-8').send(`${base}${UPLOADS_PREFIX}${name}`)
+  })
+}
+
+async function readFilePart(request: FastifyRequest, maxBytes: number): Promise<Buffer> {
+  if (!request.isMultipart()) throw badRequest(NO_FILE)
+  const part: MultipartFile | undefined = await request.file({
+    limits: { fileSize: maxBytes, files: 1, parts: 20 },
+  })
+  if (!part) throw badRequest(NO_FILE)
+  if (part.fieldname !== 'file') {
+    part.file.resume()
+    throw badRequest(NO_FILE)
+  }
+  try {
+    return await part.toBuffer()
+  } catch (err) {
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+      throw new ApiError(413, `图片不能超过${sizeText(maxBytes)}`)
+    }
+    throw err
+  }
+}

@@ -1,0 +1,52 @@
+import { randomBytes } from 'node:crypto'
+import { writeFile } from 'node:fs/promises'
+import path from 'node:path'
+
+export interface ImageKind {
+  extension: string
+  contentType: string
+}
+
+const signatures: { kind: ImageKind; matches: (b: Buffer) => boolean }[] = [
+  {
+    kind: { extension: 'png', contentType: 'image/png' },
+    matches: (b) =>
+      b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  },
+  {
+    kind: { extension: 'jpg', contentType: 'image/jpeg' },
+    matches: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
+  },
+  {
+    kind: { extension: 'gif', contentType: 'image/gif' },
+    matches: (b) => ['GIF87a', 'GIF89a'].includes(b.subarray(0, 6).toString('latin1')),
+  },
+  {
+    kind: { extension: 'webp', contentType: 'image/webp' },
+    matches: (b) =>
+      b.subarray(0, 4).toString('latin1') === 'RIFF' &&
+      b.subarray(8, 12).toString('latin1') === 'WEBP',
+  },
+]
+
+/**
+ * The picture format the bytes really are, or null. The name and declared type of an upload are
+ * the sender's word; only the content decides, so a page or script renamed .png stays out.
+ */
+export function detectImage(bytes: Buffer): ImageKind | null {
+  return signatures.find((s) => s.matches(bytes))?.kind ?? null
+}
+
+/** Stores the picture under a fresh random name and returns that name. */
+export async function storeImage(dir: string, bytes: Buffer, kind: ImageKind): Promise<string> {
+  const name = `${randomBytes(16).toString('hex')}.${kind.extension}`
+  await writeFile(path.join(dir, name), bytes, { flag: 'wx' })
+  return name
+}
+
+/** "5MB", "1.5MB", "500KB": the limit as the refusal message states it. */
+export function sizeText(bytes: number): string {
+  const mb = bytes / (1024 * 1024)
+  if (mb >= 1) return `${Number(mb.toFixed(1))}MB`
+  return `${Math.max(1, Math.round(bytes / 1024))}KB`
+}
