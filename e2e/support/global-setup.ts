@@ -1,13 +1,32 @@
 import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { TestProject } from 'vitest/node'
 import { findChromium } from './chromium'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 
-// The journeys run against the built app, so build it once for the whole run.
-export default function setup() {
+// The journeys run against the built app, built once per run into a folder of its own so that
+// other builds (npm start, a second run) never change it underneath.
+export default function setup(project: TestProject) {
   findChromium()
-  if (process.env.E2E_SKIP_BUILD !== '1') {
-    execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
+  const outDir = mkdtempSync(join(tmpdir(), 'fennorah-app-'))
+  execFileSync(
+    join(root, 'node_modules/.bin/vite'),
+    ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      cwd: join(root, 'app'),
+      stdio: 'inherit',
+    },
+  )
+  project.provide('appDist', outDir)
+  return () => rmSync(outDir, { recursive: true, force: true })
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appDist: string
   }
 }
