@@ -23,6 +23,19 @@ const counts = async () => ({
 })
 
 describe('seed', () => {
+  it('adds the demo accounts only in the demo configuration, and later when it is turned on', async () => {
+    const shop = await buildApp(testConfig({ demo: false }))
+    try {
+      const users = () => shop.db.selectFrom('users').select('mobile').execute()
+      expect(await users()).toEqual([])
+      expect((await shop.db.selectFrom('goods').select('id').execute()).length).toBeGreaterThan(0)
+      await runSeed(shop.db, { ...shop.config, demo: true })
+      expect((await users()).map((u) => u.mobile)).toContain(DEMO_SHOPPER)
+    } finally {
+      await shop.close()
+    }
+  })
+
   it('records each step once', async () => {
     const steps = await app.db.selectFrom('seed_steps').select('name').orderBy('name').execute()
     expect(steps.map((s) => s.name)).toEqual(seedSteps.map((s) => s.name).sort())

@@ -21,6 +21,7 @@ export function demoAccounts(config: Pick<Config, 'demoPassword'>): DemoAccount[
 
 export const baseAccounts: SeedStep = {
   name: 'base-accounts',
+  demo: true,
   run: async (db, config) => {
     await createUser(db, {
       mobile: DEMO_SHOPPER,

@@ -12,6 +12,7 @@ const LINES = [
 
 export const baseCart: SeedStep = {
   name: 'base-cart',
+  demo: true,
   run: async (db) => {
     const shopper = await findUserByMobile(db, DEMO_SHOPPER)
     if (!shopper) return

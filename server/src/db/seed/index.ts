@@ -8,6 +8,8 @@ export interface SeedStep {
   /** Recorded in seed_steps once applied; never rename a step that has shipped. */
   name: string
   run: (db: Db, config: Config) => Promise<void>
+  /** Demo data (accounts with the known demo password, their carts and orders): only when DEMO is on. */
+  demo?: boolean
 }
 
 /** In the order they run; later steps may rely on earlier ones. */
@@ -19,6 +21,8 @@ export const seedSteps: SeedStep[] = [baseAccounts, baseGoods, baseCart]
  */
 export async function runSeed(db: Db, config: Config, steps: SeedStep[] = seedSteps) {
   for (const step of steps) {
+    // Skipped without a record, so turning the demo on later still adds it.
+    if (step.demo && !config.demo) continue
     await db.transaction().execute(async (trx) => {
       const done = await trx
         .selectFrom('seed_steps')
