@@ -28,7 +28,7 @@ export function createBrowserPlatform(): Platform {
       },
     },
     addressBar: browserAddressBar(),
-    screenWidth: () =>
-      Math.min(window.innerWidth, document.documentElement.clientWidth || Infinity),
+    // On a wide screen the app keeps a phone-width column: that column is the screen.
+    screenWidth: () => document.getElementById('app')?.clientWidth || window.innerWidth,
   }
 }
