@@ -15,8 +15,12 @@ import { MESSAGE_KEYWORD } from './http/schemas.js'
 import { securityHeaders } from './http/security.js'
 import { notFoundHandler, registerStatic } from './http/static.js'
 import { cartRoutes } from './modules/cart/cart.routes.js'
+import { catalogueRoutes } from './modules/catalogue/catalogue.routes.js'
 import { dictRoutes } from './modules/dict/dict.routes.js'
+import { favouritesRoutes } from './modules/favourites/favourites.routes.js'
+import { amapSandboxRoutes } from './modules/sandbox-amap/amap.routes.js'
 import { uploadsRoutes } from './modules/uploads/uploads.routes.js'
+import { smsRoutes } from './modules/sms/sms.routes.js'
 import { usersRoutes } from './modules/users/users.routes.js'
 
 declare module 'fastify' {
@@ -43,7 +47,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   mkdirSync(config.uploadsDir, { recursive: true })
 
   const app = Fastify({
-    logger: loggerOptions(config.logLevel),
+    logger: loggerOptions(config.logLevel, config.logStream),
     ajv: {
       customOptions: {
         // Form and query fields arrive as text; coercion turns "2" into 2 where a number is
@@ -74,9 +78,13 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     return { status: 'ok' }
   })
   app.register(usersRoutes)
+  app.register(smsRoutes)
   app.register(cartRoutes)
   app.register(dictRoutes)
   app.register(uploadsRoutes)
+  app.register(catalogueRoutes)
+  app.register(favouritesRoutes)
+  if (config.demo) app.register(amapSandboxRoutes, { prefix: '/sandbox/amap' })
 
   app.setErrorHandler(errorHandler)
   app.setNotFoundHandler(notFoundHandler(config))

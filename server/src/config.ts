@@ -17,6 +17,26 @@ export interface Config {
   logLevel: string
   /** Base of the picture addresses the upload hands out; the request's origin when absent. */
   publicUrl: string | undefined
+  /** Where log lines go instead of stdout (tests read them). */
+  logStream?: { write(line: string): void }
+  /** Key of the SMS code hashes; when absent one is made once per database and kept there. */
+  smsCodeSecret: string | undefined
+  /** The SMS gateway's address; without it the demo keeps the texts in the sandbox outbox. */
+  smsGatewayUrl: string | undefined
+  /** The key the SMS gateway expects with every text. */
+  smsGatewayKey: string | undefined
+  /** Seconds before the same phone may be sent another code. */
+  smsResendSeconds: number
+  /** Codes one phone may be sent in a day. */
+  smsDailyPerMobile: number
+  /** Codes one client address may ask for in a day. */
+  smsDailyPerClient: number
+  /** Failed password logins of one account before it is locked for a while. */
+  loginMaxFailuresPerAccount: number
+  /** Failed password logins from one client address before it is locked for a while. */
+  loginMaxFailuresPerClient: number
+  /** How long failed logins count, and so how long a lock lasts. */
+  loginLockMinutes: number
 }
 
 type Env = Record<string, string | undefined>
@@ -40,6 +60,15 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     appDist: path.resolve(text(env.APP_DIST) ?? path.join(repoRoot, 'app', 'dist')),
     logLevel: text(env.LOG_LEVEL) ?? 'info',
     publicUrl: text(env.PUBLIC_URL)?.replace(/\/+$/, ''),
+    smsCodeSecret: text(env.SMS_CODE_SECRET),
+    smsGatewayUrl: text(env.SMS_GATEWAY_URL),
+    smsGatewayKey: text(env.SMS_GATEWAY_KEY),
+    smsResendSeconds: integer(env, 'SMS_RESEND_SECONDS', 60, 1, 3600),
+    smsDailyPerMobile: integer(env, 'SMS_DAILY_PER_MOBILE', 10, 1, 1000),
+    smsDailyPerClient: integer(env, 'SMS_DAILY_PER_CLIENT', 50, 1, 100000),
+    loginMaxFailuresPerAccount: integer(env, 'LOGIN_MAX_FAILURES_PER_ACCOUNT', 5, 1, 1000),
+    loginMaxFailuresPerClient: integer(env, 'LOGIN_MAX_FAILURES_PER_CLIENT', 30, 1, 100000),
+    loginLockMinutes: integer(env, 'LOGIN_LOCK_MINUTES', 15, 1, 1440),
   }
   return { ...config, ...overrides }
 }

@@ -1,8 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { mountScreen, ok, fail, NETWORK_ERROR } from '@/platform/testing/mount'
+import { mountScreen as mountWith, ok, fail, NETWORK_ERROR } from '@/platform/testing/mount'
+import { quietRoutes } from '@/platform/testing/quiet-routes'
 import { onEvent } from '@/platform/events'
 import { appUser, getToken, isLogin, setToken, updateUserInfo } from './cacheHelper'
 import { toLogin } from './utils'
+
+// The home screen stands still here: these tests need a screen open, not its own requests.
+const mountScreen: typeof mountWith = (path, params, options) =>
+  mountWith(path, params, { routes: quietRoutes, ...options })
 
 const user = {
   id: '1234567890123456789',

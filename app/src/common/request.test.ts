@@ -1,7 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
-import { mountScreen, ok, fail, NETWORK_ERROR, type Harness } from '@/platform/testing/mount'
+import { mountScreen as mountWith, ok, fail, NETWORK_ERROR, type Harness } from '@/platform/testing/mount'
+import { quietRoutes } from '@/platform/testing/quiet-routes'
 import { showLoading } from '@/platform/feedback'
 import { $request, getDictEntries, getDictValue, request, uploadPicture } from './request'
+
+// The home screen stands still here: these tests need a screen open, not its own requests.
+const mountScreen: typeof mountWith = (path, params, options) =>
+  mountWith(path, params, { routes: quietRoutes, ...options })
 
 const TOKEN = 'tok-123'
 

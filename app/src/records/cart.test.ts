@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { mountScreen, ok, fail, paged, NETWORK_ERROR } from '@/platform/testing/mount'
+import { mountScreen as mountWith, ok, fail, paged, NETWORK_ERROR } from '@/platform/testing/mount'
+import { quietRoutes } from '@/platform/testing/quiet-routes'
 import type { FixedAnswer } from '@/platform/testing/fake-server'
-import { getCartNumber, restoreCartBadge } from './cart'
+import { addToCart, getCartNumber, restoreCartBadge } from './cart'
+
+// The home screen stands still here: these tests need a screen open, not its own requests.
+const mountScreen: typeof mountWith = (path, params, options) =>
+  mountWith(path, params, { routes: quietRoutes, ...options })
 
 const lines = (...counts: (number | string)[]) =>
   paged(counts.map((goodNum, i) => ({ goodId: String(i + 1), goodNum })))
@@ -82,5 +87,114 @@ describe('getCartNumber', () => {
       },
     )
     expect(getCartNumber()).toBe(expected)
+  })
+})
+
+describe('add to cart', () => {
+  const TOKEN = 'tok-add'
+  const user = { id: '1234567890123456789', type: 1, nickName: '买菜的人' }
+
+  async function shop(stored: { token?: string; number?: unknown } = {}) {
+    const h = await mountScreen(
+      'pages/index/index',
+      {},
+      {
+        before: (d) => {
+          if (stored.token) d.storage.set('accessToken', stored.token)
+          if (stored.number !== undefined) d.storage.set('number', stored.number)
+          d.server.on('POST /xboot/shoppingCart/insertOrUpdate', ok(null, '加入购物车成功'))
+          d.server.on('GET /xboot/user/info', ok(user))
+        },
+      },
+    )
+    return h
+  }
+
+  describe('after a screen login check', () => {
+    it('sends nothing and asks for login when the screen is not logged in', async () => {
+      const h = await shop({ token: TOKEN })
+      expect(await addToCart('42', 1, { rule: 'screenLogin', isLogin: false })).toEqual({
+        type: 'login-prompt',
+      })
+      await h.settle()
+      expect(h.server.requests).toEqual([])
+      expect(h.feedback.openModal?.content).toBe('登录后能可获取更多权限')
+    })
+
+    it('sends the good and its portions with the token, form-encoded', async () => {
+      const h = await shop({ token: TOKEN, number: 5 })
+      await addToCart('1234567890123456789', 3, { rule: 'screenLogin', isLogin: true })
+      const [sent] = h.server.calls('/xboot/shoppingCart/insertOrUpdate')
+      expect(sent.method).toBe('POST')
+      expect(sent.body).toBe('goodId=1234567890123456789&goodNum=3')
+      expect(sent.headers.accessToken).toBe(TOKEN)
+    })
+
+    it.each([
+      ['99 stored', 99, 100, '99+'],
+      ['nothing stored', undefined, 1, '1'],
+      ['0 stored', 0, 1, '1'],
+      ['an empty text stored', '', 1, '1'],
+    ])('with %s, one add counts one more and sets the badge', async (_, stored, count, badge) => {
+      const h = await shop({ token: TOKEN, number: stored })
+      const added = await addToCart('7', 4, { rule: 'screenLogin', isLogin: true })
+      expect(added).toEqual({ type: 'added', count })
+      expect(h.storage.get('number')).toBe(count)
+      expect(h.badges()[2]).toBe(badge)
+      expect(h.feedback.toasts).toEqual([{ text: '加入购物车成功', duration: 1500 }])
+    })
+
+    it('a refusal is told for 2 s and leaves the count and the badge as they were', async () => {
+      const h = await shop({ token: TOKEN, number: 8 })
+      h.server.on('POST /xboot/shoppingCart/insertOrUpdate', fail(500, '库存不足'))
+      const added = await addToCart('7', 1, { rule: 'screenLogin', isLogin: true })
+      expect(added).toEqual({ type: 'not-added' })
+      expect(h.storage.get('number')).toBe(8)
+      expect(h.badges()[2]).toBe('')
+      expect(h.feedback.toasts).toEqual([{ text: '库存不足', duration: 2000 }])
+    })
+  })
+
+  describe('after the user record check of the category screens', () => {
+    it('without a token asks for login and sends nothing', async () => {
+      const h = await shop()
+      expect((await addToCart('7', 1, { rule: 'userRecord' })).type).toBe('login-prompt')
+      await h.settle()
+      expect(h.server.requests).toEqual([])
+      expect(h.feedback.openModal?.title).toBe('提示')
+    })
+
+    it('fetches the user with the token, then adds', async () => {
+      const h = await shop({ token: TOKEN, number: 2 })
+      expect(await addToCart('7', 1, { rule: 'userRecord' })).toEqual({ type: 'added', count: 3 })
+      expect(h.server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+        'GET /xboot/user/info',
+        'POST /xboot/shoppingCart/insertOrUpdate',
+      ])
+      expect(h.server.requests[0].headers.accessToken).toBe(TOKEN)
+    })
+
+    it.each([
+      ['401', fail(401, '登录已失效'), 'login-prompt', 1],
+      ['another code', fail(500, '服务异常'), 'not-added', 0],
+      ['no reply', NETWORK_ERROR, 'not-added', 0],
+    ])('on a user record answer of %s adds nothing', async (_, answer, type, prompts) => {
+      const h = await shop({ token: TOKEN, number: 2 })
+      h.server.on('GET /xboot/user/info', answer)
+      expect((await addToCart('7', 1, { rule: 'userRecord' })).type).toBe(type)
+      await h.settle()
+      expect(h.server.calls('/xboot/shoppingCart/insertOrUpdate')).toEqual([])
+      expect(h.feedback.modals).toHaveLength(prompts)
+      expect(h.storage.get('number')).toBe(2)
+      expect(h.feedback.toasts).toEqual([])
+    })
+  })
+
+  it('with no check of its own, a missing token opens the login screen and sends nothing', async () => {
+    const h = await shop()
+    expect((await addToCart('7', 1, { rule: 'none' })).type).toBe('not-added')
+    await h.settle()
+    expect(h.server.requests).toEqual([])
+    expect(h.routeStack().at(-1)).toBe('pages/login/login')
   })
 })

@@ -1,7 +1,9 @@
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { removeTabBarBadge, setTabBarBadge } from '@/platform/tabbar'
-import { request, tokenHeader } from '@/common/request'
+import { toast } from '@/platform/feedback'
+import { $request, request, tokenHeader } from '@/common/request'
 import { constant } from '@/common/constant'
+import { toLogin } from '@/common/utils'
 
 /** Where the cart's portion count is kept for the badge. */
 export const CART_COUNT_KEY = 'number'
@@ -64,4 +66,74 @@ export async function restoreCartBadge(): Promise<void> {
     removeStorage(constant.StorageName.APP_LOGIN_TOKEN)
     removeTabBarBadge(CART_TAB)
   }
+}
+
+/** After a successful add: one more in the stored count (whatever was added), and the badge. */
+export function raiseCartCount(): number {
+  const count = getCartNumber() + 1
+  setStorage(CART_COUNT_KEY, count)
+  showCartBadge(count)
+  return count
+}
+
+/**
+ * What a caller checks before sending an add:
+ * - `screenLogin`: the screen's own `isLogin`; when false the login prompt, and nothing is sent
+ *   (home, banner sections, zones, recommendations, the detail layouts);
+ * - `userRecord`: a stored token, then the user record fetched with it; the add is sent only
+ *   when that answers 200, and 401 brings the login prompt (the category screens);
+ * - `none`: nothing; `$request` itself opens the login screen without a token (search results,
+ *   the newcomer list).
+ */
+export type AddToCartCheck =
+  | { rule: 'screenLogin'; isLogin: boolean }
+  | { rule: 'userRecord' }
+  | { rule: 'none' }
+
+/** How an add ended: added (with the new count), the login prompt shown, or not added. */
+export type AddToCartResult =
+  | { type: 'added'; count: number }
+  | { type: 'login-prompt' }
+  | { type: 'not-added' }
+
+/** The user record check of the category screens: whether the add may go ahead. */
+async function userRecordAllows(): Promise<AddToCartResult | undefined> {
+  const header = tokenHeader(false)
+  if (!header.accessToken) return { type: 'login-prompt' }
+  const reply = await request({ url: '/xboot/user/info', method: 'GET', header })
+  if (reply.type !== 'reply') return { type: 'not-added' }
+  if (reply.data.code === 401) return { type: 'login-prompt' }
+  if (reply.data.code !== 200) return { type: 'not-added' }
+  return undefined
+}
+
+/**
+ * Adds `goodNum` portions of a good to the user's cart, after the caller's own check. On success
+ * the server's message shows for 1.5 s, the stored count rises by one and the badge follows; a
+ * refusal is reported by `$request` and changes nothing.
+ */
+export async function addToCart(
+  goodId: string,
+  goodNum: number,
+  check: AddToCartCheck,
+): Promise<AddToCartResult> {
+  let stop: AddToCartResult | undefined
+  if (check.rule === 'screenLogin' && !check.isLogin) stop = { type: 'login-prompt' }
+  else if (check.rule === 'userRecord') stop = await userRecordAllows()
+  if (stop) {
+    // The prompt is not awaited: the caller's tap is over once the dialog is up.
+    if (stop.type === 'login-prompt') void toLogin()
+    return stop
+  }
+  let result: AddToCartResult = { type: 'not-added' }
+  await $request({
+    url: '/xboot/shoppingCart/insertOrUpdate',
+    method: 'POST',
+    data: { goodId, goodNum },
+    success: (reply) => {
+      toast(reply.data.message ?? '', 1500)
+      result = { type: 'added', count: raiseCartCount() }
+    },
+  })
+  return result
 }

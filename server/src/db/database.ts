@@ -96,6 +96,106 @@ export interface SeedStepsTable {
   applied_at: number
 }
 
+export interface CategoriesTable {
+  id: string
+  /** The parent category; null at the top of a tree. */
+  pid: string | null
+  /** 1 the category tree, 2 a zone's tree, 3 a banner section's tree. */
+  kind: number
+  category_name: string
+  picture: string | null
+  sort_order: number
+  /** 1 shown, 0 hidden (with everything under it). */
+  status: number
+  created_at: number
+}
+
+export interface CategoryGoodsTable {
+  category_id: string
+  good_id: string
+  sort_order: number
+}
+
+export interface BannersTable {
+  id: string
+  title: string
+  picture: string
+  /** The section (a kind 3 category) the banner opens. */
+  category_id: string
+  /** 1 category section, 2 goods grid, 3 grouped section; the app opens nothing for others. */
+  type: number
+  sort_order: number
+  /** 1 shown, 0 hidden. */
+  status: number
+  created_at: number
+}
+
+export interface FeaturedGoodsTable {
+  good_id: string
+  sort_order: number
+}
+
+export interface GoodsRelatedTable {
+  good_id: string
+  related_id: string
+  sort_order: number
+}
+
+export interface ProductNotesTable {
+  id: string
+  good_id: string
+  title: string
+  content: string
+  sort_order: number
+}
+
+export interface FavouritesTable {
+  user_id: string
+  good_id: string
+  created_at: number
+}
+
+export interface EvaluationsTable {
+  id: string
+  good_id: string
+  user_id: string
+  /** Stars, 0 (none chosen) to 5. */
+  score: number
+  content: string
+  /** Comma-separated picture addresses, '' when none. */
+  photos: string
+  created_at: number
+}
+
+export interface SmsCodesTable {
+  id: string
+  mobile: string
+  /** 1 registration, 2 binding a phone, 3 SMS login, 4 password reset. */
+  purpose: number
+  /** HMAC-SHA256 hex of the code under the server's code secret; the code itself is never kept. */
+  code_hash: string
+  client_ip: string
+  created_at: number
+  expires_at: number
+  failed_tries: number
+  /** Set once the code was used, replaced by a newer one, or spent on wrong tries. */
+  consumed_at: number | null
+}
+
+export interface AppSecretsTable {
+  name: string
+  value: string
+  created_at: number
+}
+
+export interface LoginFailuresTable {
+  id: string
+  /** sha-256 hex of the account name as typed, trimmed and lower-cased. */
+  account_key: string
+  client_ip: string
+  created_at: number
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -104,6 +204,17 @@ export interface Database {
   dicts: DictsTable
   dict_data: DictDataTable
   seed_steps: SeedStepsTable
+  categories: CategoriesTable
+  category_goods: CategoryGoodsTable
+  banners: BannersTable
+  featured_goods: FeaturedGoodsTable
+  goods_related: GoodsRelatedTable
+  product_notes: ProductNotesTable
+  favourites: FavouritesTable
+  evaluations: EvaluationsTable
+  sms_codes: SmsCodesTable
+  app_secrets: AppSecretsTable
+  login_failures: LoginFailuresTable
 }
 
 export type Db = Kysely<Database>

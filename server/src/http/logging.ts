@@ -1,6 +1,6 @@
 import type { FastifyServerOptions } from 'fastify'
 
-const SECRET_FIELDS = ['password', 'newPassword', 'code']
+const SECRET_FIELDS = ['password', 'newPassword', 'newPass', 'code']
 
 // Log lines can leave the machine; sessions and secrets must not go with them. `code` is only
 // redacted where a request's fields would sit, so err.code stays readable.
@@ -18,6 +18,7 @@ const redactPaths = [
   ]),
   '*.password',
   '*.newPassword',
+  '*.newPass',
 ]
 
 /** A request address with the values of secret query fields masked. */
@@ -43,9 +44,13 @@ function decodeKey(key: string): string {
 }
 
 /** Pino settings: level, redaction, and a request line without bodies or secret query values. */
-export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+export function loggerOptions(
+  level: string,
+  stream?: { write(line: string): void },
+): FastifyServerOptions['logger'] {
   return {
     level,
+    ...(stream ? { stream } : {}),
     redact: { paths: redactPaths, censor: '[redacted]' },
     serializers: {
       req(request) {

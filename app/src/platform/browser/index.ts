@@ -3,6 +3,7 @@ import { browserStorage } from './storage'
 import { browserFeedback } from './feedback'
 import { browserPictures } from './pictures'
 import { browserAddressBar } from './address-bar'
+import { browserLocation } from './location'
 
 const unavailable = { type: 'failed', reason: 'unavailable' } as const
 
@@ -16,11 +17,7 @@ export function createBrowserPlatform(): Platform {
     payment: { pay: async () => unavailable },
     scanner: { scan: async () => unavailable },
     qrcode: { draw: async () => ({ type: 'failed' }) },
-    location: {
-      getPosition: async () => ({ type: 'failed' }),
-      reverseGeocode: async () => ({ type: 'failed' }),
-      searchNearby: async () => ({ type: 'failed' }),
-    },
+    location: browserLocation(),
     share: { shareLink: async () => unavailable },
     dialer: {
       call(phoneNumber) {

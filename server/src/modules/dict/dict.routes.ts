@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox'
 import { ok } from '../../http/envelope.js'
 import { Filter, Id, PageQuery } from '../../http/schemas.js'
 import { dictEntriesByCondition, dictEntry } from './dict.service.js'
+import { advertisingSlogans } from './slogans.js'
 
 export const dictRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
@@ -27,4 +28,10 @@ export const dictRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => ok(await dictEntriesByCondition(app.db, request.query)),
   )
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/xboot/dictData/getAdvertisingSlogan',
+    handler: async () => ok(await advertisingSlogans(app.db)),
+  })
 }

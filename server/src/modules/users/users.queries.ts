@@ -48,3 +48,28 @@ export async function deleteExpiredSessions(db: Db, userId: string, now: number)
     .where('expires_at', '<=', now)
     .execute()
 }
+
+export function findUserByInvitationCode(db: Db, code: string) {
+  return db
+    .selectFrom('users')
+    .select('id')
+    .where('invitation_code', '=', code)
+    .executeTakeFirst()
+}
+
+export async function setPassword(db: Db, userId: string, hash: string, salt: string) {
+  await db
+    .updateTable('users')
+    .set({ password_hash: hash, password_salt: salt })
+    .where('id', '=', userId)
+    .execute()
+}
+
+export async function setMobile(db: Db, userId: string, mobile: string) {
+  await db.updateTable('users').set({ mobile }).where('id', '=', userId).execute()
+}
+
+/** Ends every session of a user: after a password reset or a new number, old tokens are dead. */
+export async function deleteUserSessions(db: Db, userId: string) {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
+}

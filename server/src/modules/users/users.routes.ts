@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox'
 import { currentUser, requireUser } from '../../http/auth.js'
 import { ok } from '../../http/envelope.js'
 import { Required } from '../../http/schemas.js'
+import { changeMobile, register, resetPassword, smsLogin } from './accounts.service.js'
 import { login, userInfo } from './users.service.js'
 
 export const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -18,11 +19,84 @@ export const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { username, password } = request.body
-      return ok(await login(app.db, app.config, username, password), '登录成功')
+      const context = { clientIp: request.ip, now: Date.now() }
+      return ok(await login(app.db, app.config, username, password, context), '登录成功')
     },
   )
 
   app.get('/xboot/user/info', { preHandler: requireUser }, async (request) =>
     ok(await userInfo(app.db, currentUser(request).id)),
+  )
+
+  // `username` (the app sends the number again) and `userType` are not read: the number is the
+  // account name and everyone who registers here is a shopper.
+  app.post(
+    '/xboot/user/regist',
+    {
+      schema: {
+        body: Type.Object({
+          mobile: Required('请输入手机号'),
+          password: Required('请输入密码'),
+          code: Required('请输入验证码'),
+          invitationCode: Type.String({ default: '' }),
+        }),
+      },
+    },
+    async (request) => {
+      const token = await register(app.db, app.config, request.body)
+      return ok(token, '注册成功')
+    },
+  )
+
+  app.post(
+    '/xboot/user/smsLogin',
+    {
+      schema: {
+        body: Type.Object({
+          mobile: Required('请输入手机号'),
+          code: Required('请输入验证码'),
+        }),
+      },
+    },
+    async (request) => {
+      const { mobile, code } = request.body
+      return ok(await smsLogin(app.db, app.config, mobile, code), '登录成功')
+    },
+  )
+
+  // Reached both signed out (password recovery) and signed in (password change): the reset code
+  // is the proof either way.
+  app.post(
+    '/xboot/user/appChangePwd',
+    {
+      schema: {
+        body: Type.Object({
+          mobile: Required('请输入手机号'),
+          code: Required('请输入验证码'),
+          newPass: Required('请输入新密码'),
+        }),
+      },
+    },
+    async (request) => {
+      await resetPassword(app.db, app.config, request.body)
+      return ok(null, '密码修改成功，请重新登录')
+    },
+  )
+
+  app.post(
+    '/xboot/user/changeMobile',
+    {
+      preHandler: requireUser,
+      schema: {
+        body: Type.Object({
+          mobile: Required('请输入手机号'),
+          code: Required('请输入验证码'),
+        }),
+      },
+    },
+    async (request) => {
+      const token = await changeMobile(app.db, app.config, currentUser(request).id, request.body)
+      return ok(token, '手机号绑定成功')
+    },
   )
 }

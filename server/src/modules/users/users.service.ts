@@ -4,7 +4,18 @@ import type { Db } from '../../db/database.js'
 import { ApiError, notFound } from '../../http/envelope.js'
 import { hashToken, newToken } from '../../http/auth.js'
 import { newId } from '../../lib/ids.js'
-import { hashPassword, spendVerificationTime, verifyPassword } from '../../lib/passwords.js'
+import {
+  hashPassword,
+  spendVerificationTime,
+  verifyPassword,
+  type PasswordHash,
+} from '../../lib/passwords.js'
+import {
+  assertLoginAllowed,
+  clearAccountFailures,
+  recordLoginFailure,
+  type LoginLimits,
+} from './login-throttle.js'
 import * as q from './users.queries.js'
 import { toUserInfo, type UserInfo } from './users.records.js'
 
@@ -13,30 +24,55 @@ const WRONG_CREDENTIALS = '账号或密码错误'
 
 export const USER_TYPE = { shopper: 1, staff: 3 } as const
 
-/** Checks the password and opens a session; the reply is the same for unknown and wrong. */
+/** Where a login comes from and when, for the throttle. */
+export interface LoginContext {
+  clientIp: string
+  now: number
+}
+
+/**
+ * Checks the password and opens a session; the reply is the same for unknown and wrong. Repeated
+ * failures lock the account name, and the client address, for a while.
+ */
 export async function login(
   db: Db,
-  config: Pick<Config, 'sessionTtlDays'>,
+  config: Pick<Config, 'sessionTtlDays'> & LoginLimits,
   mobile: string,
   password: string,
+  context: LoginContext = { clientIp: '', now: Date.now() },
 ): Promise<string> {
+  const attempt = { account: mobile, ...context }
+  await assertLoginAllowed(db, config, attempt)
   const user = await q.findUserByMobile(db, mobile.trim())
   if (!user) {
     await spendVerificationTime(password)
+    await recordLoginFailure(db, config, attempt)
     throw new ApiError(400, WRONG_CREDENTIALS)
   }
   const matches = await verifyPassword(password, {
     hash: user.password_hash,
     salt: user.password_salt,
   })
-  if (!matches) throw new ApiError(400, WRONG_CREDENTIALS)
+  if (!matches) {
+    await recordLoginFailure(db, config, attempt)
+    throw new ApiError(400, WRONG_CREDENTIALS)
+  }
+  await clearAccountFailures(db, mobile)
+  return openSession(db, config, user.id, context.now)
+}
 
-  const now = Date.now()
+/** A new session for the user; only the token's hash is kept. */
+export async function openSession(
+  db: Db,
+  config: Pick<Config, 'sessionTtlDays'>,
+  userId: string,
+  now: number = Date.now(),
+): Promise<string> {
   const token = newToken()
-  await q.deleteExpiredSessions(db, user.id, now)
+  await q.deleteExpiredSessions(db, userId, now)
   await q.insertSession(db, {
     token_hash: hashToken(token),
-    user_id: user.id,
+    user_id: userId,
     created_at: now,
     expires_at: now + config.sessionTtlDays * DAY_MS,
   })
@@ -62,14 +98,25 @@ export interface NewAccount {
 
 /** Creates an account; returns its id. */
 export async function createUser(db: Db, account: NewAccount): Promise<string> {
-  const { hash, salt } = await hashPassword(account.password)
+  return insertAccount(db, account, await hashPassword(account.password))
+}
+
+/**
+ * Creates an account whose password was hashed beforehand, so the slow hash runs outside the
+ * caller's transaction; returns its id.
+ */
+export async function insertAccount(
+  db: Db,
+  account: Omit<NewAccount, 'password'>,
+  password: PasswordHash,
+): Promise<string> {
   const id = newId()
   const type = account.type ?? USER_TYPE.shopper
   await q.insertUser(db, {
     id,
     mobile: account.mobile,
-    password_hash: hash,
-    password_salt: salt,
+    password_hash: password.hash,
+    password_salt: password.salt,
     nick_name: account.nickName,
     avatar: '',
     signature: '',

@@ -1,0 +1,71 @@
+import { splitPictures, type GoodsDetail, type GoodsItem } from '@/records/goods'
+
+/** An item of the product carousel: the video (shown by its cover) or a picture. */
+export interface CarouselItem {
+  /** 1 = the video, 2 = a picture. */
+  type: 1 | 2
+  /** The picture shown. */
+  src: string
+}
+
+/** The latest evaluation of a good. */
+export interface Evaluation {
+  avatar?: string | null
+  userName?: string | null
+  /** 1 to 5. */
+  score?: number | string | null
+  createTime?: string | null
+  evaluateContent?: string | null
+  /** Picture addresses separated by commas, or null. */
+  photoArray?: string | null
+  [field: string]: unknown
+}
+
+/** A product note: a heading over its text. */
+export interface ProductNote {
+  dictDateName?: string | null
+  content?: string | null
+  [field: string]: unknown
+}
+
+/** The reply of the detail request. */
+export interface DetailReply {
+  goods?: GoodsDetail | null
+  evaluateGoods?: Evaluation | null
+  goodsList?: (GoodsItem | null)[] | null
+  productKnowledge?: ProductNote[] | null
+}
+
+/** Whether the good has a video to play. */
+export function hasVideo(goods: GoodsDetail): boolean {
+  return typeof goods.goodsVideo === 'string' && goods.goodsVideo.trim() !== ''
+}
+
+/** The carousel: the video first when the good has one, then one item per picture, in order. */
+export function carouselItems(goods: GoodsDetail): CarouselItem[] {
+  const pictures = splitPictures(goods.picture).map((src): CarouselItem => ({ type: 2, src }))
+  return hasVideo(goods) ? [{ type: 1, src: goods.goodsVideoShow ?? '' }, ...pictures] : pictures
+}
+
+/** An evaluation's pictures: none when it has no picture text. */
+export function evaluationPhotos(evaluation: Evaluation): string[] {
+  const text = evaluation.photoArray
+  if (text === null || text === undefined || text === '') return []
+  return splitPictures(text).filter((address) => address !== '')
+}
+
+/** Which of the five stars are lit: the first `score`. */
+export function litStars(score: unknown): boolean[] {
+  const lit = Math.max(0, Math.min(5, Math.floor(Number(score) || 0)))
+  return Array.from({ length: 5 }, (_, index) => index < lit)
+}
+
+/** The order confirmation's list for buying one good at once: its id as text and the quantity. */
+export function buyNowList(goodsId: string, goodsNum: number): string {
+  return JSON.stringify([{ goodId: goodsId, goodNum: goodsNum }])
+}
+
+/** The quantity after a tap on minus: never below one (undefined when it would be). */
+export function lessQuantity(goodsNum: number): number | undefined {
+  return goodsNum > 1 ? goodsNum - 1 : undefined
+}

@@ -1,0 +1,136 @@
+import { sql } from 'kysely'
+import type { Db } from '../../db/database.js'
+import { LIST_COLUMNS } from './catalogue.records.js'
+
+export const CATEGORY_KIND = { tree: 1, zone: 2, section: 3 } as const
+const SHOWN = 1
+const LISTED = 1
+
+/** The tops of one kind of tree, in their order. */
+export function listTopCategories(db: Db, kind: number) {
+  return db
+    .selectFrom('categories')
+    .selectAll()
+    .where('kind', '=', kind)
+    .where('pid', 'is', null)
+    .where('status', '=', SHOWN)
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute()
+}
+
+export function findShownCategory(db: Db, id: string) {
+  return db
+    .selectFrom('categories')
+    .selectAll()
+    .where('id', '=', id)
+    .where('status', '=', SHOWN)
+    .executeTakeFirst()
+}
+
+export function listChildCategories(db: Db, pid: string) {
+  return db
+    .selectFrom('categories')
+    .selectAll()
+    .where('pid', '=', pid)
+    .where('status', '=', SHOWN)
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute()
+}
+
+/**
+ * The listed goods hanging anywhere under a category (itself included), each once, in the
+ * order the shop set on the links. A hidden category hides its whole branch.
+ */
+export function listGoodsUnder(db: Db, categoryId: string) {
+  return db
+    .withRecursive('branch(id)', (qb) =>
+      qb
+        .selectFrom('categories')
+        .select('categories.id')
+        .where('categories.id', '=', categoryId)
+        .where('categories.status', '=', SHOWN)
+        .unionAll((eb) =>
+          eb
+            .selectFrom('categories')
+            .innerJoin('branch', 'branch.id', 'categories.pid')
+            .select('categories.id')
+            .where('categories.status', '=', SHOWN),
+        ),
+    )
+    .selectFrom('category_goods')
+    .innerJoin('branch', 'branch.id', 'category_goods.category_id')
+    .innerJoin('goods', 'goods.id', 'category_goods.good_id')
+    .select([...LIST_COLUMNS, 'goods.sort_order'])
+    .where('goods.status', '=', LISTED)
+    .groupBy('goods.id')
+    .orderBy(sql`min(category_goods.sort_order)`)
+    .orderBy('goods.sort_order')
+    .orderBy('goods.id')
+    .execute()
+}
+
+export function listFeaturedGoods(db: Db) {
+  return db
+    .selectFrom('featured_goods')
+    .innerJoin('goods', 'goods.id', 'featured_goods.good_id')
+    .select(LIST_COLUMNS)
+    .where('goods.status', '=', LISTED)
+    .orderBy('featured_goods.sort_order')
+    .orderBy('goods.id')
+    .execute()
+}
+
+export function listShownBanners(db: Db) {
+  return db
+    .selectFrom('banners')
+    .selectAll()
+    .where('status', '=', SHOWN)
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute()
+}
+
+export function findLatestEvaluation(db: Db, goodId: string) {
+  return db
+    .selectFrom('evaluations')
+    .innerJoin('users', 'users.id', 'evaluations.user_id')
+    .select([
+      'evaluations.id',
+      'evaluations.good_id',
+      'evaluations.score',
+      'evaluations.content',
+      'evaluations.photos',
+      'evaluations.created_at',
+      'users.nick_name',
+      'users.avatar',
+    ])
+    .where('evaluations.good_id', '=', goodId)
+    .orderBy('evaluations.created_at', 'desc')
+    .orderBy('evaluations.id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+}
+
+export function listRelatedGoods(db: Db, goodId: string) {
+  return db
+    .selectFrom('goods_related')
+    .innerJoin('goods', 'goods.id', 'goods_related.related_id')
+    .select(LIST_COLUMNS)
+    .where('goods_related.good_id', '=', goodId)
+    .where('goods.status', '=', LISTED)
+    .orderBy('goods_related.sort_order')
+    .orderBy('goods.id')
+    .execute()
+}
+
+export function listProductNotes(db: Db, goodId: string) {
+  return db
+    .selectFrom('product_notes')
+    .select(['id', 'title', 'content'])
+    .where('good_id', '=', goodId)
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute()
+}

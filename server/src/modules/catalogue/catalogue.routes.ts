@@ -1,0 +1,65 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { ok } from '../../http/envelope.js'
+import { Id, MESSAGE_KEYWORD } from '../../http/schemas.js'
+import {
+  banners,
+  catalogueMessages,
+  classification,
+  featuredGoods,
+  goodsDetail,
+  goodsOfCategory,
+  topCategories,
+  zones,
+} from './catalogue.service.js'
+
+const CategoryId = Id({ [MESSAGE_KEYWORD]: catalogueMessages.noCategory })
+const GoodsId = Id({ [MESSAGE_KEYWORD]: catalogueMessages.noGoods })
+
+// Public reads: no token. The lists without fields answer GET and POST alike, since callers
+// differ in the method they use and nothing is changed by either.
+export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/xboot/rotationChart/getAll', async () => ok(await banners(app.db)))
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/xboot/category/getByPagePidLists',
+    handler: async () => ok(await topCategories(app.db)),
+  })
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/xboot/category/getByMapCategoryList',
+    handler: async () => ok(await zones(app.db)),
+  })
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/xboot/category/getCommodity',
+    handler: async () => ok(await featuredGoods(app.db)),
+  })
+
+  app.post(
+    '/xboot/category/getClassification',
+    { schema: { body: Type.Object({ categoryId: CategoryId }) } },
+    async (request) => ok(await classification(app.db, request.body.categoryId)),
+  )
+
+  app.get(
+    '/xboot/categoryGoods/findByCategoryId',
+    { schema: { querystring: Type.Object({ categoryId: CategoryId }) } },
+    async (request) => ok(await goodsOfCategory(app.db, request.query.categoryId)),
+  )
+
+  app.post(
+    '/xboot/goods/getDetailById',
+    { schema: { body: Type.Object({ goodsId: GoodsId }) } },
+    async (request) => ok(await goodsDetail(app.db, request.body.goodsId)),
+  )
+  // The same read as a link can carry it.
+  app.get(
+    '/xboot/goods/getDetailById',
+    { schema: { querystring: Type.Object({ goodsId: GoodsId }) } },
+    async (request) => ok(await goodsDetail(app.db, request.query.goodsId)),
+  )
+}
