@@ -1,13 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { mountScreen as mountWith, ok, fail, NETWORK_ERROR } from '@/platform/testing/mount'
-import { quietRoutes } from '@/platform/testing/quiet-routes'
+import { mountBlank, ok, fail, NETWORK_ERROR } from '@/platform/testing/mount'
 import { onEvent } from '@/platform/events'
 import { appUser, getToken, isLogin, setToken, updateUserInfo } from './cacheHelper'
 import { toLogin } from './utils'
-
-// The home screen stands still here: these tests need a screen open, not its own requests.
-const mountScreen: typeof mountWith = (path, params, options) =>
-  mountWith(path, params, { routes: quietRoutes, ...options })
 
 const user = {
   id: '1234567890123456789',
@@ -29,25 +24,17 @@ describe('login state', () => {
     ['empty', '', false],
     ['a token', 'abc', true],
   ])('a stored token that is %s means logged in = %s', async (_, token, expected) => {
-    await mountScreen(
-      'pages/index/index',
-      {},
-      {
-        before: (d) => token !== undefined && d.storage.set('accessToken', token),
-      },
-    )
+    await mountBlank('pages/index/index', {
+      before: (d) => token !== undefined && d.storage.set('accessToken', token),
+    })
     expect(isLogin()).toBe(expected)
     expect(getToken()).toBe(expected ? token : '')
   })
 
   it('without a token, updateUserInfo sends nothing but still broadcasts', async () => {
-    const h = await mountScreen(
-      'pages/index/index',
-      {},
-      {
-        before: (d) => d.storage.set('app_user_info', JSON.stringify(user)),
-      },
-    )
+    const h = await mountBlank('pages/index/index', {
+      before: (d) => d.storage.set('app_user_info', JSON.stringify(user)),
+    })
     const events = listen()
     await updateUserInfo()
     expect(h.server.requests).toHaveLength(0)
@@ -56,7 +43,7 @@ describe('login state', () => {
   })
 
   it('setToken stores the token, caches the record, then broadcasts with the record readable', async () => {
-    const h = await mountScreen('pages/index/index')
+    const h = await mountBlank('pages/index/index')
     h.server.on('GET /xboot/user/info', ok(user))
     const seen: unknown[] = []
     onEvent('update_user_info', () => seen.push(appUser()))
@@ -73,16 +60,12 @@ describe('login state', () => {
     ['a rejected token', fail(401, '登录已失效')],
     ['a network failure', NETWORK_ERROR],
   ])('%s leaves the cache and the token, with no event', async (_, answer) => {
-    const h = await mountScreen(
-      'pages/index/index',
-      {},
-      {
-        before: (d) => {
-          d.storage.set('accessToken', 'old')
-          d.storage.set('app_user_info', JSON.stringify(user))
-        },
+    const h = await mountBlank('pages/index/index', {
+      before: (d) => {
+        d.storage.set('accessToken', 'old')
+        d.storage.set('app_user_info', JSON.stringify(user))
       },
-    )
+    })
     h.server.on('GET /xboot/user/info', answer)
     const events = listen()
     await updateUserInfo()
@@ -92,7 +75,7 @@ describe('login state', () => {
   })
 
   it('gives no cached record when none or an unreadable one is stored', async () => {
-    const h = await mountScreen('pages/index/index')
+    const h = await mountBlank('pages/index/index')
     expect(appUser()).toBeNull()
     h.storage.set('app_user_info', '{broken')
     expect(appUser()).toBeNull()
@@ -101,7 +84,7 @@ describe('login state', () => {
 
 describe('login prompt', () => {
   it('asks with the fixed texts; "取消" leaves the screen as it is', async () => {
-    const h = await mountScreen('pages/index/index')
+    const h = await mountBlank('pages/index/index')
     const asked = toLogin()
     await h.settle()
     expect(h.feedback.openModal).toMatchObject({
@@ -116,7 +99,7 @@ describe('login prompt', () => {
   })
 
   it('"去登录" opens the login screen', async () => {
-    const h = await mountScreen('pages/index/index')
+    const h = await mountBlank('pages/index/index')
     const asked = toLogin()
     await h.settle()
     h.feedback.openModal?.answer(true)

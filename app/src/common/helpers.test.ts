@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mountScreen } from '@/platform/testing/mount'
+import { mountBlank } from '@/platform/testing/mount'
 import { prevViewImage, toFixeds } from './helpers'
 
 describe('toFixeds', () => {
@@ -19,7 +19,7 @@ describe('toFixeds', () => {
 
 describe('prevViewImage', () => {
   it('opens the viewer on a list holding just that picture', async () => {
-    const h = await mountScreen('pages/index/index')
+    const h = await mountBlank('pages/index/index')
     prevViewImage('http://x/a.png')
     expect(h.calls.previews).toEqual([{ urls: ['http://x/a.png'], current: 0 }])
   })

@@ -1,29 +1,20 @@
 import { describe, expect, it, vi } from 'vitest'
-import { mountScreen as mountWith, ok, fail, NETWORK_ERROR, type Harness } from '@/platform/testing/mount'
-import { quietRoutes } from '@/platform/testing/quiet-routes'
+import { mountBlank, ok, fail, NETWORK_ERROR, type Harness } from '@/platform/testing/mount'
 import { showLoading } from '@/platform/feedback'
 import { $request, getDictEntries, getDictValue, request, uploadPicture } from './request'
-
-// The home screen stands still here: these tests need a screen open, not its own requests.
-const mountScreen: typeof mountWith = (path, params, options) =>
-  mountWith(path, params, { routes: quietRoutes, ...options })
 
 const TOKEN = 'tok-123'
 
 async function loggedIn(): Promise<Harness> {
-  return mountScreen(
-    'pages/users/order/order',
-    {},
-    {
-      beneath: ['/pages/index/index'],
-      before: (d) => d.storage.set('accessToken', TOKEN),
-    },
-  )
+  return mountBlank('pages/users/order/order', {
+    beneath: ['/pages/index/index'],
+    before: (d) => d.storage.set('accessToken', TOKEN),
+  })
 }
 
 describe('$request', () => {
   it('sends nothing and opens the login screen when no token is stored', async () => {
-    const h = await mountScreen('pages/users/order/order', {}, { beneath: ['/pages/index/index'] })
+    const h = await mountBlank('pages/users/order/order', { beneath: ['/pages/index/index'] })
     const success = vi.fn()
     await $request({ url: '/xboot/order/getByPage', method: 'POST', data: {}, success })
     await h.settle()
@@ -84,6 +75,16 @@ describe('$request', () => {
     ])
   })
 
+  it('opens one login screen when several requests are refused at once', async () => {
+    const h = await loggedIn()
+    h.server.on('GET /xboot/a', fail(401, '未登录'))
+    h.server.on('GET /xboot/b', fail(401, '未登录'))
+    await Promise.all([$request({ url: '/xboot/a' }), $request({ url: '/xboot/b' })])
+    await $request({ url: '/xboot/a' })
+    await h.settle()
+    expect(h.routeStack().filter((path) => path === 'pages/login/login')).toHaveLength(1)
+  })
+
   it('hides the loading indicator on any reply and stays silent on a network failure', async () => {
     const h = await loggedIn()
     h.server.on('GET /xboot/x', NETWORK_ERROR)
@@ -110,7 +111,7 @@ describe('plain request', () => {
       'application/x-www-form-urlencoded',
     ],
   ])('POST with %s', async (_, header, body, type) => {
-    const h = await mountScreen('pages/index/index')
+    const h = await mountBlank('pages/index/index')
     h.server.on('POST /xboot/p', ok())
     await request({ url: '/xboot/p', method: 'POST', data: { name: 'a&b', n: 1 }, header })
     expect(h.server.requests[0].body).toBe(body)
@@ -118,7 +119,7 @@ describe('plain request', () => {
   })
 
   it('puts GET fields in the query, keeps a query already in the path, and reads the envelope', async () => {
-    const h = await mountScreen('pages/index/index')
+    const h = await mountBlank('pages/index/index')
     h.server.on('GET /xboot/g', fail(500, '不行'))
     const reply = await request({
       url: '/xboot/g?id=266361536191139840',
@@ -131,7 +132,7 @@ describe('plain request', () => {
   })
 
   it('reports a network failure and a body that is no envelope as such', async () => {
-    const h = await mountScreen('pages/index/index')
+    const h = await mountBlank('pages/index/index')
     h.server.on('GET /xboot/down', NETWORK_ERROR)
     h.server.on('GET /xboot/html', { raw: '<html>bad gateway</html>', status: 502 })
     expect(await request({ url: '/xboot/down' })).toEqual({ type: 'failed' })
@@ -144,7 +145,7 @@ describe('picture upload', () => {
   const picture = { file: new Blob(['png'], { type: 'image/png' }), name: 'a.png' }
 
   it('sends the file as "file" with the token given, even an empty one, and uses the body as the address', async () => {
-    const h = await mountScreen('pages/index/index')
+    const h = await mountBlank('pages/index/index')
     h.server.on('POST /xboot/dataApi/alioss/upload', { raw: 'http://x/uploads/1.png' })
     expect(await uploadPicture(picture, '')).toBe('http://x/uploads/1.png')
     const sent = h.server.requests[0]
@@ -154,7 +155,7 @@ describe('picture upload', () => {
   })
 
   it('uses whatever body comes back, and gives nothing when no reply arrives', async () => {
-    const h = await mountScreen('pages/index/index')
+    const h = await mountBlank('pages/index/index')
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     h.server.on('POST /xboot/dataApi/alioss/upload', { raw: '{"code":500}', status: 500 })
     expect(await uploadPicture(picture, 't')).toBe('{"code":500}')
@@ -166,7 +167,7 @@ describe('picture upload', () => {
 
 describe('dictionary lookups', () => {
   it('reads one value, and nothing when the lookup fails', async () => {
-    const h = await mountScreen('pages/index/index')
+    const h = await mountBlank('pages/index/index')
     h.server.on('GET /xboot/dictData/getDictDataById', (r) =>
       r.query.id === '247820956951646208' ? ok({ value: '39' }) : fail(404, '数据不存在'),
     )
@@ -175,7 +176,7 @@ describe('dictionary lookups', () => {
   })
 
   it('lists a whole dictionary in its order', async () => {
-    const h = await mountScreen('pages/index/index')
+    const h = await mountBlank('pages/index/index')
     const content = [{ id: '1', value: 'a', description: '' }]
     h.server.on('GET /xboot/dictData/getByCondition', ok({ content }))
     expect(await getDictEntries('293134580469207040', 200)).toEqual(content)

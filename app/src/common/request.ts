@@ -2,7 +2,7 @@ import { url as baseUrl } from '@/settings'
 import { httpRequest, httpUpload, type Fields } from '@/platform/http'
 import { clearStorage, getStorageText } from '@/platform/storage'
 import { hideLoading, toast } from '@/platform/feedback'
-import { navigateTo } from '@/platform/navigation'
+import { navigateTo, topScreen } from '@/platform/navigation'
 import type { PickedPicture } from '@/platform/pictures'
 import { constant } from './constant'
 
@@ -30,6 +30,15 @@ export interface Reply<T = unknown> {
 }
 
 export const LOGIN_ROUTE = '/pages/login/login'
+
+/**
+ * Opens the login screen, unless it is already on top: a screen that starts several requests
+ * at once would otherwise stack one login screen per refused reply.
+ */
+export function openLogin(): void {
+  if (topScreen()?.route.path === LOGIN_ROUTE.slice(1)) return
+  navigateTo(LOGIN_ROUTE)
+}
 const FORM = 'application/x-www-form-urlencoded'
 
 /** Whatever came back, as an envelope: a body that is not one counts as a failure without words. */
@@ -91,7 +100,7 @@ export interface AuthRequest<T> {
 export async function $request<T = unknown>(options: AuthRequest<T>): Promise<void> {
   const token = getStorageText(constant.StorageName.APP_LOGIN_TOKEN)
   if (!token) {
-    navigateTo(LOGIN_ROUTE)
+    openLogin()
     return
   }
   const reply = await httpRequest({
@@ -108,7 +117,7 @@ export async function $request<T = unknown>(options: AuthRequest<T>): Promise<vo
   } else if (envelope.code === 401) {
     clearStorage()
     toast('登录已失效,请重新登录')
-    navigateTo(LOGIN_ROUTE)
+    openLogin()
   } else {
     toast(envelope.message ?? '', 2000)
   }

@@ -1,6 +1,5 @@
 import { modal } from '@/platform/feedback'
-import { navigateTo } from '@/platform/navigation'
-import { LOGIN_ROUTE } from './request'
+import { openLogin } from './request'
 
 /** The login prompt: "去登录" opens the login screen; "取消" changes nothing. */
 export async function toLogin(): Promise<void> {
@@ -10,7 +9,7 @@ export async function toLogin(): Promise<void> {
     cancelText: '取消',
     confirmText: '去登录',
   })
-  if (confirmed) navigateTo(LOGIN_ROUTE)
+  if (confirmed) openLogin()
 }
 
 export const utils = { toLogin }

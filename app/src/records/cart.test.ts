@@ -1,27 +1,18 @@
 import { describe, expect, it } from 'vitest'
-import { mountScreen as mountWith, ok, fail, paged, NETWORK_ERROR } from '@/platform/testing/mount'
-import { quietRoutes } from '@/platform/testing/quiet-routes'
+import { mountBlank, ok, fail, paged, NETWORK_ERROR } from '@/platform/testing/mount'
 import type { FixedAnswer } from '@/platform/testing/fake-server'
 import { addToCart, getCartNumber, restoreCartBadge } from './cart'
-
-// The home screen stands still here: these tests need a screen open, not its own requests.
-const mountScreen: typeof mountWith = (path, params, options) =>
-  mountWith(path, params, { routes: quietRoutes, ...options })
 
 const lines = (...counts: (number | string)[]) =>
   paged(counts.map((goodNum, i) => ({ goodId: String(i + 1), goodNum })))
 
 async function launch(answer: FixedAnswer, token: string | undefined = 'tok') {
-  const h = await mountScreen(
-    'pages/index/index',
-    {},
-    {
-      before: (d) => {
-        if (token !== undefined) d.storage.set('accessToken', token)
-        d.storage.set('number', 7)
-      },
+  const h = await mountBlank('pages/index/index', {
+    before: (d) => {
+      if (token !== undefined) d.storage.set('accessToken', token)
+      d.storage.set('number', 7)
     },
-  )
+  })
   h.server.on('GET /xboot/shoppingCart/getByPage', answer)
   await restoreCartBadge()
   return h
@@ -79,13 +70,9 @@ describe('getCartNumber', () => {
     ['a number', 12, 12],
     ['a numeric text', '3', 3],
   ])('%s gives %s', async (_, stored, expected) => {
-    await mountScreen(
-      'pages/index/index',
-      {},
-      {
-        before: (d) => stored !== undefined && d.storage.set('number', stored),
-      },
-    )
+    await mountBlank('pages/index/index', {
+      before: (d) => stored !== undefined && d.storage.set('number', stored),
+    })
     expect(getCartNumber()).toBe(expected)
   })
 })
@@ -95,18 +82,14 @@ describe('add to cart', () => {
   const user = { id: '1234567890123456789', type: 1, nickName: '买菜的人' }
 
   async function shop(stored: { token?: string; number?: unknown } = {}) {
-    const h = await mountScreen(
-      'pages/index/index',
-      {},
-      {
-        before: (d) => {
-          if (stored.token) d.storage.set('accessToken', stored.token)
-          if (stored.number !== undefined) d.storage.set('number', stored.number)
-          d.server.on('POST /xboot/shoppingCart/insertOrUpdate', ok(null, '加入购物车成功'))
-          d.server.on('GET /xboot/user/info', ok(user))
-        },
+    const h = await mountBlank('pages/index/index', {
+      before: (d) => {
+        if (stored.token) d.storage.set('accessToken', stored.token)
+        if (stored.number !== undefined) d.storage.set('number', stored.number)
+        d.server.on('POST /xboot/shoppingCart/insertOrUpdate', ok(null, '加入购物车成功'))
+        d.server.on('GET /xboot/user/info', ok(user))
       },
-    )
+    })
     return h
   }
 

@@ -1,5 +1,5 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 import { setPlatform } from '../index'
 import {
   formatRoute,
@@ -101,6 +101,20 @@ async function mountHost(device: FakePlatform, open: () => void): Promise<Harnes
   }
   await harness.settle()
   return harness
+}
+
+const Blank = defineComponent({ render: () => h('div', { class: 'blank-screen' }) })
+
+/** The app's registry with every screen blank: for testing shared code without any screen's requests. */
+export const blankRoutes: RouteDef[] = routes.map((route) => ({
+  ...route,
+  screen: async () => Blank,
+  placeholder: false,
+}))
+
+/** Mounts a blank screen of the app's registry (the home tab by default), for testing shared code. */
+export function mountBlank(path = 'pages/index/index', options: Omit<Options, 'routes'> = {}) {
+  return mountScreen(path, {}, { ...options, routes: blankRoutes })
 }
 
 /** Mounts one screen (with its route parameters) in the platform host, on a fake device. */
