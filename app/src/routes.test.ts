@@ -22,7 +22,11 @@ describe('screen registry', () => {
         {},
         { beneath: route.tab === undefined ? ['/pages/index/index'] : [] },
       )
-      const bar = h.screen().querySelector('header.title-bar')
+      // Found by its route: a screen may already have opened another above it (the login screen).
+      const frame = (h.wrapper.element as HTMLElement).querySelector(
+        `section[data-route="${route.path}"]`,
+      )
+      const bar = frame?.querySelector('header.title-bar')
       if (route.bar === 'own') expect(bar, route.path).toBeNull()
       else if (route.search)
         expect(bar?.querySelector('input')?.placeholder, route.path).toBe(route.search.placeholder)

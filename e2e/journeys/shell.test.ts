@@ -43,16 +43,16 @@ describe('the app shell on a phone', () => {
     await expect.poll(() => page.getByRole('tab').count()).toBe(4)
   })
 
-  it('keeps route parameters exact through the address', async () => {
+  it('keeps route parameters exact through the address, a 19-digit id included', async () => {
     const id = '1234567890123456789'
-    const name = '苹果&梨 100%'
-    const hash = `#/pages/index/goodsDetail/goodsDetail?id=${id}&name=${encodeURIComponent(name)}`
+    const hash = `#/pages/index/goodsDetail/goodsDetail?id=${id}&from=${encodeURIComponent('a&b=c 100%')}`
+    const asked = page.waitForRequest((request) =>
+      request.url().includes('/xboot/goods/getDetailById'),
+    )
     await page.goto(`${shop.url}/${hash}`)
-    await expect
-      .poll(() => page.locator('[data-placeholder-route]').filter({ visible: true }).textContent())
-      .toBe('pages/index/goodsDetail/goodsDetail')
-    const shown = await page.locator('.placeholder__params').filter({ visible: true }).textContent()
-    expect(shown).toContain(`id = ${id}`)
-    expect(shown).toContain(`name = ${name}`)
+    await page.reload()
+    const request = await asked
+    expect(new URLSearchParams(request.postData() ?? '').get('goodsId')).toBe(id)
+    expect(await page.evaluate(() => location.hash)).toBe(hash)
   })
 })
