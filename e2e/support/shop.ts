@@ -40,6 +40,7 @@ export async function startShop(): Promise<Shop> {
         PORT: String(port),
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
+        APP_DIST: inject('appDist'),
         LOG_LEVEL: 'warn',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -94,6 +95,8 @@ export async function openPhone(): Promise<{
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // The shop and its shoppers are in Hefei: delivery days and slots are in China time.
+    timezoneId: 'Asia/Shanghai',
   })
   const page = await context.newPage()
   return { browser, context, page }

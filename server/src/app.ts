@@ -22,6 +22,9 @@ import { amapSandboxRoutes } from './modules/sandbox-amap/amap.routes.js'
 import { uploadsRoutes } from './modules/uploads/uploads.routes.js'
 import { smsRoutes } from './modules/sms/sms.routes.js'
 import { usersRoutes } from './modules/users/users.routes.js'
+import { addressesRoutes } from './modules/addresses/addresses.routes.js'
+import { couponsRoutes } from './modules/coupons/coupons.routes.js'
+import { ordersRoutes } from './modules/orders/orders.routes.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -84,6 +87,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.register(uploadsRoutes)
   app.register(catalogueRoutes)
   app.register(favouritesRoutes)
+  app.register(addressesRoutes)
+  app.register(couponsRoutes)
+  app.register(ordersRoutes)
   if (config.demo) app.register(amapSandboxRoutes, { prefix: '/sandbox/amap' })
 
   app.setErrorHandler(errorHandler)

@@ -32,6 +32,12 @@ async function outbox(app: FastifyInstance, mobile: string): Promise<OutboxRow[]
   return envelope<OutboxRow[]>(res).result
 }
 
+async function newestText(app: FastifyInstance, mobile: string): Promise<OutboxRow> {
+  const [text] = await outbox(app, mobile)
+  if (!text) throw new Error(`no text sent to ${mobile}`)
+  return text
+}
+
 describe('GET /xboot/sms/send_msg', () => {
   let app: FastifyInstance
   beforeAll(async () => {
@@ -51,7 +57,7 @@ describe('GET /xboot/sms/send_msg', () => {
       message: '验证码发送成功',
       result: null,
     })
-    const [text] = await outbox(app, NEW_MOBILE)
+    const text = await newestText(app, NEW_MOBILE)
     expect(text.code).toMatch(/^[0-9]{6}$/)
     expect(text.text).toContain(text.code)
     expect(text.type).toBe(1)
@@ -59,7 +65,7 @@ describe('GET /xboot/sms/send_msg', () => {
     const rows = await app.db.selectFrom('sms_codes').selectAll().execute()
     expect(rows).toHaveLength(1)
     const secret = await codeSecret(app.db, app.config)
-    expect(rows[0].code_hash).toBe(hashCode(secret, NEW_MOBILE, 1, text.code))
+    expect(rows[0]?.code_hash).toBe(hashCode(secret, NEW_MOBILE, 1, text.code))
     expect(JSON.stringify(rows)).not.toContain(text.code)
   })
 
@@ -134,7 +140,7 @@ describe('GET /xboot/sms/send_msg', () => {
 
   it('shows the texts on the sandbox page, escaped', async () => {
     await sendMsg(app, NEW_MOBILE, 1)
-    const [text] = await outbox(app, NEW_MOBILE)
+    const text = await newestText(app, NEW_MOBILE)
     const page = await app.inject({
       url: '/sandbox/sms',
       query: { mobile: '1"><b>x</b>' },
@@ -361,8 +367,8 @@ describe('where texts go outside the demo', () => {
       const res = await sendMsg(app, NEW_MOBILE, 1)
       expect(envelope(res).code).toBe(200)
       expect(received).toHaveLength(1)
-      expect(received[0].auth).toBe('Bearer gateway-key')
-      const sent = JSON.parse(received[0].body) as { mobile: string; text: string }
+      expect(received[0]?.auth).toBe('Bearer gateway-key')
+      const sent = JSON.parse(received[0]?.body ?? '') as { mobile: string; text: string }
       expect(sent.mobile).toBe(NEW_MOBILE)
       expect(sent.text).toMatch(/验证码为[0-9]{6}，/)
       expect((await app.inject({ url: '/sandbox/sms/outbox' })).statusCode).toBe(404)

@@ -35,7 +35,7 @@ describe('description sanitiser', () => {
     }
   })
 
-  it('a style text mentioning a picture tag cannot break out of its attribute', () => {
+  it('an attribute holding the text of a picture tag stays text', () => {
     const out = html(descriptionFragment('<p title="<img x>">说明</p>'))
     const box = document.createElement('div')
     box.innerHTML = out

@@ -5,7 +5,12 @@ export type PaymentProvider = 'alipay' | 'wxpay'
 export interface PaymentRequest {
   /** Which provider pays. */
   provider: PaymentProvider
-  /** The signed order text, handed to the provider unchanged. */
+  /**
+   * The signed order text, handed to the provider unchanged. For Alipay, the form-encoded order
+   * string, whose `biz_content` JSON holds `total_amount` in yuan; for WeChat Pay, the JSON text of
+   * the app-payment parameters, which in the sandbox also hold `total_fee` in fen. A cashier may
+   * show the amount it reads there: the shop server signed it, so the provider can check it.
+   */
   orderInfo: string
 }
 

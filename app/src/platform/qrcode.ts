@@ -4,7 +4,7 @@ export interface QrCodeOptions {
   text: string
   /** Width and height of the square, in CSS pixels. */
   size: number
-  /** Quiet zone around the code, in modules. */
+  /** Background left around the code on every side, in CSS pixels (inside `size`). */
   margin: number
   /** Colour of the dark modules. */
   foreground: string

@@ -86,15 +86,11 @@ export function raiseCartCount(): number {
  *   the newcomer list).
  */
 export type AddToCartCheck =
-  | { rule: 'screenLogin'; isLogin: boolean }
-  | { rule: 'userRecord' }
-  | { rule: 'none' }
+  { rule: 'screenLogin'; isLogin: boolean } | { rule: 'userRecord' } | { rule: 'none' }
 
 /** How an add ended: added (with the new count), the login prompt shown, or not added. */
 export type AddToCartResult =
-  | { type: 'added'; count: number }
-  | { type: 'login-prompt' }
-  | { type: 'not-added' }
+  { type: 'added'; count: number } | { type: 'login-prompt' } | { type: 'not-added' }
 
 /** The user record check of the category screens: whether the add may go ahead. */
 async function userRecordAllows(): Promise<AddToCartResult | undefined> {

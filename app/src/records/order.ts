@@ -1,5 +1,6 @@
 import { $request, type Page } from '@/common/request'
 import { showLoading } from '@/platform/feedback'
+import { platform } from '@/platform'
 import { splitPictures, type Yuan } from './goods'
 
 /** One line of an order: a good as ordered. */
@@ -73,7 +74,9 @@ export interface Order {
 }
 
 /** An order with every line's pictures split. */
-export type ShownOrder = Omit<Order, 'goodList'> & { goodList: ShownLine[] }
+export interface ShownOrder extends Order {
+  goodList: ShownLine[]
+}
 
 /** The status code as a number, or undefined when there is none. */
 export function statusCode(order: Pick<Order, 'status'> | null | undefined): number | undefined {
@@ -193,7 +196,10 @@ export function detailScreen(order: Order): string | undefined {
 /** Whether a reply's result is an object with at least one field. */
 export function hasFields(result: unknown): result is Record<string, unknown> {
   return (
-    !!result && typeof result === 'object' && !Array.isArray(result) && Object.keys(result).length > 0
+    !!result &&
+    typeof result === 'object' &&
+    !Array.isArray(result) &&
+    Object.keys(result).length > 0
   )
 }
 
@@ -268,4 +274,26 @@ export function aboveZero(value: unknown): boolean {
   if (value === null || value === undefined || String(value).trim() === '') return false
   const amount = Number(value)
   return Number.isFinite(amount) && amount > 0
+}
+
+/** What a store's order lookup shows: the order with its lines, or nothing for a result without fields. */
+export interface StoreOrderView {
+  order: Partial<Order>
+  lines: ShownLine[]
+}
+
+/** The store's view of a lookup result: a result without fields empties the lines. */
+export function storeOrderView(result: unknown): StoreOrderView {
+  if (!hasFields(result)) return { order: {}, lines: [] }
+  const order = result as Order
+  return { order, lines: showOrder(order).goodList }
+}
+
+/**
+ * Scans a pick-up code with the camera and gives its whole text as the order id; undefined when
+ * the person closed the scanner or there is no camera.
+ */
+export async function scanOrderCode(): Promise<string | undefined> {
+  const scanned = await platform().scanner.scan()
+  return scanned.type === 'scanned' ? scanned.text : undefined
 }

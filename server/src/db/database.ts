@@ -196,6 +196,124 @@ export interface LoginFailuresTable {
   created_at: number
 }
 
+export interface AddressesTable {
+  id: string
+  user_id: string
+  addressee_name: string
+  phone: string
+  /** The region: "安徽省合肥市" and one district. */
+  long_and_lat_address: string
+  specific_address: string
+  /** Decimal text, '' when unknown. */
+  longitude: string
+  latitude: string
+  province: string
+  city: string
+  /** The district. */
+  area: string
+  /** 0 the user's default address, 1 not. */
+  default_flag: number
+  created_at: number
+  updated_at: number
+}
+
+export interface CouponsTable {
+  id: string
+  user_id: string
+  type: number
+  waiver_amount_fen: number
+  /** The least goods total (at list prices) the coupon may be used for. */
+  minimum_consumption_fen: number
+  /** Usable while now is before this. */
+  valid_until: number
+  used_at: number | null
+  order_id: string | null
+  created_at: number
+}
+
+export interface VoucherApplicationsTable {
+  id: string
+  user_id: string
+  content: string
+  picture: string
+  /** 0 not yet reviewed, 1 approved, 2 rejected. */
+  flag: number
+  rejection_reason: string | null
+  reviewed_at: number | null
+  created_at: number
+}
+
+export interface OrdersTable {
+  id: string
+  order_no: string
+  user_id: string
+  /** 1 awaiting payment, 2 and 3 in progress, 4 received, 5 completed, -1 cancelled, -2 after-sale done. */
+  status: number
+  /** "Y" while an after-sale request is open, null otherwise. */
+  under_returns_status: string | null
+  /** 1 home delivery, 0 pick-up at a store. */
+  is_delivery: number
+  store_id: string | null
+  /** 1 Alipay, 2 WeChat Pay, 3 balance, 4 cash on delivery; null until paid. */
+  pay_method: number | null
+  pay_time: number | null
+  /** Portions in the order. */
+  num: number
+  original_price_fen: number
+  member_benefits_fen: number
+  coupon_id: string | null
+  coupon_discount_fen: number
+  distribution_fee_fen: number
+  /** What the shopper pays: original − member benefits − coupon + delivery fee. */
+  discount_price_fen: number
+  /** The address as it was when ordered; null on pick-up orders. */
+  address_id: string | null
+  addressee_name: string | null
+  phone: string | null
+  long_and_lat_address: string | null
+  specific_address: string | null
+  longitude: string | null
+  latitude: string | null
+  /** The expected delivery time as chosen: "2026-01-05 14:00-16:00". */
+  delivery_time: string
+  remark: string
+  /** How an after-sale request was settled. */
+  advice: string | null
+  created_at: number
+  updated_at: number
+}
+
+export interface OrderLinesTable {
+  id: string
+  order_id: string
+  good_id: string
+  goods_name: string
+  picture: string
+  /** List price of one portion when ordered. */
+  price_fen: number
+  vip_price_fen: number
+  /** What one portion was charged: the member price for members, else the list price. */
+  paid_price_fen: number
+  unit_price_fen: number
+  advance_price: string
+  number_one_copy: string
+  buy_num: number
+  /** The most portions that may still be handed over. */
+  actual_count: number
+  is_write_off: number
+  write_off_good_num: number
+  is_evaluate: number
+  sort_order: number
+}
+
+export interface OrderSubmissionsTable {
+  user_id: string
+  /** The app's key for one confirmation, or a fingerprint of the confirmation when it sent none. */
+  submit_key: string
+  order_id: string
+  expires_at: number
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -215,6 +333,12 @@ export interface Database {
   sms_codes: SmsCodesTable
   app_secrets: AppSecretsTable
   login_failures: LoginFailuresTable
+  addresses: AddressesTable
+  coupons: CouponsTable
+  voucher_applications: VoucherApplicationsTable
+  orders: OrdersTable
+  order_lines: OrderLinesTable
+  order_submissions: OrderSubmissionsTable
 }
 
 export type Db = Kysely<Database>
@@ -226,6 +350,11 @@ export type GoodsRow = Selectable<GoodsTable>
 export type NewGoods = Insertable<GoodsTable>
 export type CartLineRow = Selectable<CartLinesTable>
 export type DictDataRow = Selectable<DictDataTable>
+export type AddressRow = Selectable<AddressesTable>
+export type CouponRow = Selectable<CouponsTable>
+export type VoucherApplicationRow = Selectable<VoucherApplicationsTable>
+export type NewOrder = Insertable<OrdersTable>
+export type NewOrderLine = Insertable<OrderLinesTable>
 
 /** Opens the shop database (creating its folder), with the settings money tables need. */
 export function openDatabase(config: Pick<Config, 'database'>): Db {

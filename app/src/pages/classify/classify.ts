@@ -125,7 +125,16 @@ export function createCategoryBrowser(options: { listScreen?: boolean } = {}) {
     if (added.type === 'added' && options.listScreen) state.number += 1
   }
 
-  return { state, getInfo, getAllClassifyGoods, categoryClickMain, changeLeft, cart, goSearch, addCart }
+  return {
+    state,
+    getInfo,
+    getAllClassifyGoods,
+    categoryClickMain,
+    changeLeft,
+    cart,
+    goSearch,
+    addCart,
+  }
 }
 
 export type CategoryBrowser = ReturnType<typeof createCategoryBrowser>

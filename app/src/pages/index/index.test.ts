@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { mountScreen, ok, fail, NETWORK_ERROR, type Harness } from '@/platform/testing/mount'
 import type { FakePlatform } from '@/platform/testing/fake-platform'
 import type { FixedAnswer } from '@/platform/testing/fake-server'
@@ -31,7 +31,12 @@ const apple = {
   unitPrice: '6.80',
   advancePrice: '斤',
 }
-const user = (type: number) => ({ id: '900', type, nickName: '芬诺拉', reservedTelephone: '13900000000' })
+const user = (type: number) => ({
+  id: '900',
+  type,
+  nickName: '芬诺拉',
+  reservedTelephone: '13900000000',
+})
 
 type Replies = Partial<Record<string, FixedAnswer>>
 
@@ -86,11 +91,18 @@ async function home(
   )
 }
 
-const all = (h: Harness, selector: string) => [...h.screen().querySelectorAll<HTMLElement>(selector)]
+const all = (h: Harness, selector: string) => [
+  ...h.screen().querySelectorAll<HTMLElement>(selector),
+]
 const tap = async (h: Harness, element: Element | undefined) => {
   ;(element as HTMLElement).click()
   await h.settle()
 }
+
+// The screen compiles on first import; doing it here keeps that time out of the first test.
+beforeAll(async () => {
+  await import('./index.vue')
+}, 60_000)
 
 describe('home screen: what it shows', () => {
   it('shows the located place and keeps its coordinates', async () => {
@@ -122,13 +134,13 @@ describe('home screen: what it shows', () => {
     expect(cards[0].querySelector('img')?.getAttribute('src')).toBe('/g/apple-1.svg')
     expect(cards[0].textContent).toContain('阿克苏冰糖心苹果')
     expect(cards[0].textContent?.replace(/\s/g, '')).toContain('¥6.80/斤')
-    expect(h.server.calls('/xboot/dictData/getDictDataById')[0].query.id).toBe(
-      '266361536191139840',
-    )
+    expect(h.server.calls('/xboot/dictData/getDictDataById')[0].query.id).toBe('266361536191139840')
   })
 
   it('shows "暂无数据" under the heading while there are no featured goods', async () => {
-    const h = await home({ replies: { 'POST /xboot/category/getCommodity': ok({ goodsList: [] }) } })
+    const h = await home({
+      replies: { 'POST /xboot/category/getCommodity': ok({ goodsList: [] }) },
+    })
     expect(all(h, '[data-goods-card]')).toHaveLength(0)
     expect(h.screen().querySelector('[data-featured]')?.textContent).toContain('暂无数据')
   })

@@ -60,7 +60,9 @@ export function selectedIds(rows: CartRow[]): string[] {
 
 /** What checkout hands order confirmation: the selected goods and portions, in cart order. */
 export function checkoutList(rows: CartRow[]): { goodId: string; goodNum: number }[] {
-  return rows.filter((row) => row.checked).map((row) => ({ goodId: row.goodId, goodNum: portions(row) }))
+  return rows
+    .filter((row) => row.checked)
+    .map((row) => ({ goodId: row.goodId, goodNum: portions(row) }))
 }
 
 /** The portion size a line shows: "1份" followed by the units one portion holds. */

@@ -4,6 +4,9 @@ import { browserFeedback } from './feedback'
 import { browserPictures } from './pictures'
 import { browserAddressBar } from './address-bar'
 import { browserLocation } from './location'
+import { browserPayment } from './payment'
+import { browserScanner } from './scanner'
+import { browserQrCode } from './qrcode'
 
 const unavailable = { type: 'failed', reason: 'unavailable' } as const
 
@@ -14,9 +17,9 @@ export function createBrowserPlatform(): Platform {
     http: { fetch: (url, init) => window.fetch(url, init) },
     feedback: browserFeedback(),
     pictures: browserPictures(),
-    payment: { pay: async () => unavailable },
-    scanner: { scan: async () => unavailable },
-    qrcode: { draw: async () => ({ type: 'failed' }) },
+    payment: browserPayment(),
+    scanner: browserScanner(),
+    qrcode: browserQrCode(),
     location: browserLocation(),
     share: { shareLink: async () => unavailable },
     dialer: {

@@ -47,7 +47,8 @@ export function wgs84ToGcj02(position: Position): Position {
   let magic = Math.sin(radians)
   magic = 1 - WGS_EE * magic * magic
   const sqrtMagic = Math.sqrt(magic)
-  const dLat = (shiftLatitude(x, y) * 180) / (((WGS_A * (1 - WGS_EE)) / (magic * sqrtMagic)) * Math.PI)
+  const dLat =
+    (shiftLatitude(x, y) * 180) / (((WGS_A * (1 - WGS_EE)) / (magic * sqrtMagic)) * Math.PI)
   const dLng = (shiftLongitude(x, y) * 180) / ((WGS_A / sqrtMagic) * Math.cos(radians) * Math.PI)
   return {
     longitude: round6(position.longitude + dLng),

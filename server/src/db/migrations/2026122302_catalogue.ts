@@ -39,7 +39,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
     .addPrimaryKeyConstraint('category_goods_pk', ['category_id', 'good_id'])
     .execute()
-  await db.schema.createIndex('category_goods_good').on('category_goods').column('good_id').execute()
+  await db.schema
+    .createIndex('category_goods_good')
+    .on('category_goods')
+    .column('good_id')
+    .execute()
 
   await db.schema
     .createTable('banners')

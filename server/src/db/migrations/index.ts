@@ -2,6 +2,7 @@ import type { Migration, MigrationProvider } from 'kysely'
 import * as base from './2026122301_base.js'
 import * as catalogue from './2026122302_catalogue.js'
 import * as accounts from './2026122303_accounts.js'
+import * as checkout from './2026122304_checkout.js'
 
 // Listed by hand rather than read from the folder, so the set is fixed at build time and a stray
 // file cannot change the schema. Names sort in the order they must run.
@@ -9,6 +10,7 @@ const migrations: Record<string, Migration> = {
   '2026122301_base': base,
   '2026122302_catalogue': catalogue,
   '2026122303_accounts': accounts,
+  '2026122304_checkout': checkout,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -3,6 +3,9 @@ import type { Db } from '../database.js'
 import { baseAccounts } from './base-accounts.js'
 import { baseCart } from './base-cart.js'
 import { baseGoods } from './base-goods.js'
+import { catalogueSteps } from './catalogue-seed.js'
+import { checkoutDemo } from './checkout-demo.js'
+import { checkoutSettings } from './checkout-settings.js'
 
 export interface SeedStep {
   /** Recorded in seed_steps once applied; never rename a step that has shipped. */
@@ -13,7 +16,14 @@ export interface SeedStep {
 }
 
 /** In the order they run; later steps may rely on earlier ones. */
-export const seedSteps: SeedStep[] = [baseAccounts, baseGoods, baseCart]
+export const seedSteps: SeedStep[] = [
+  baseAccounts,
+  baseGoods,
+  baseCart,
+  ...catalogueSteps,
+  checkoutSettings,
+  checkoutDemo,
+]
 
 /**
  * Applies each step not applied before, each in its own transaction with its record, so a

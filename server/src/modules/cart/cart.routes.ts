@@ -5,6 +5,7 @@ import { ok } from '../../http/envelope.js'
 import { Id, MESSAGE_KEYWORD, PageQuery } from '../../http/schemas.js'
 import { addToCart, addToCartMessages, MAX_ADD } from './cart.add.js'
 import { cartPage } from './cart.service.js'
+import { cartStepMessages, deleteCartLines, parseGoodIds, stepCartLine } from './cart.steps.js'
 
 export const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
@@ -35,6 +36,55 @@ export const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { goodId, goodNum } = request.body
       const line = await addToCart(app.db, currentUser(request).id, goodId, goodNum)
       return ok(line, addToCartMessages.added)
+    },
+  )
+
+  app.post(
+    '/xboot/shoppingCart/addOrLessByGoodId',
+    {
+      preHandler: requireUser,
+      schema: {
+        body: Type.Object({
+          goodId: Id({ [MESSAGE_KEYWORD]: cartStepMessages.noLine }),
+          type: Type.Union([Type.Literal('add'), Type.Literal('less')], {
+            [MESSAGE_KEYWORD]: '操作类型有误',
+          }),
+          goodNum: Type.Integer({
+            minimum: 1,
+            maximum: MAX_ADD,
+            default: 1,
+            [MESSAGE_KEYWORD]: addToCartMessages.quantity,
+          }),
+        }),
+      },
+    },
+    async (request) => {
+      const { goodId, type, goodNum } = request.body
+      const line = await stepCartLine(app.db, currentUser(request).id, goodId, type, goodNum)
+      return ok(line, cartStepMessages.stepped)
+    },
+  )
+
+  app.post(
+    '/xboot/shoppingCart/delByIds',
+    {
+      preHandler: requireUser,
+      schema: {
+        body: Type.Object({
+          ids: Type.String({
+            maxLength: 12000,
+            default: '',
+            [MESSAGE_KEYWORD]: cartStepMessages.badIds,
+          }),
+        }),
+      },
+    },
+    async (request) => {
+      const goodIds = parseGoodIds(request.body.ids)
+      return ok(
+        await deleteCartLines(app.db, currentUser(request).id, goodIds),
+        cartStepMessages.deleted,
+      )
     },
   )
 }

@@ -4,6 +4,7 @@ import { ok } from '../../http/envelope.js'
 import { Filter, Id, PageQuery } from '../../http/schemas.js'
 import { dictEntriesByCondition, dictEntry } from './dict.service.js'
 import { advertisingSlogans } from './slogans.js'
+import { deliverySlots } from './delivery.js'
 
 export const dictRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
@@ -33,5 +34,11 @@ export const dictRoutes: FastifyPluginAsyncTypebox = async (app) => {
     method: ['GET', 'POST'],
     url: '/xboot/dictData/getAdvertisingSlogan',
     handler: async () => ok(await advertisingSlogans(app.db)),
+  })
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/xboot/dictData/getDeliveryTimeList',
+    handler: async () => ok(await deliverySlots(app.db)),
   })
 }

@@ -1,7 +1,12 @@
 import { formatTime } from '../../lib/time.js'
 import type { OutboxEntry } from './sms.sender.js'
 
-const PURPOSES: Record<number, string> = { 1: '注册', 2: '绑定手机号', 3: '验证码登录', 4: '重置密码' }
+const PURPOSES: Record<number, string> = {
+  1: '注册',
+  2: '绑定手机号',
+  3: '验证码登录',
+  4: '重置密码',
+}
 
 function escapeHtml(text: string): string {
   return text.replace(
@@ -47,12 +52,12 @@ h1 { font-size: 20px; margin: 8px 0 4px; }
 .note { color: #666; font-size: 13px; margin: 0 0 12px; }
 form { display: flex; gap: 8px; margin-bottom: 16px; }
 input { flex: 1; padding: 8px 10px; font-size: 16px; border: 1px solid #ccc; border-radius: 6px; }
-button { padding: 8px 14px; font-size: 15px; border: 0; border-radius: 6px; background: #3cb371; color: #fff; }
+button { padding: 8px 14px; font-size: 15px; border: 0; border-radius: 6px; background: #2f7bf5; color: #fff; }
 ul { list-style: none; margin: 0; padding: 0; }
 li { background: #fff; border-radius: 8px; padding: 12px; margin-bottom: 10px; box-shadow: 0 1px 2px #0001; }
 .head { display: flex; gap: 10px; color: #666; font-size: 13px; }
 .head time { margin-left: auto; }
-.code { font-size: 28px; letter-spacing: 6px; font-weight: 600; margin: 6px 0; color: #2e8b57; }
+.code { font-size: 28px; letter-spacing: 6px; font-weight: 600; margin: 6px 0; color: #2f7bf5; }
 .text { margin: 0; color: #444; font-size: 13px; }
 </style>
 </head>

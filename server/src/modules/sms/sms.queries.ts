@@ -110,11 +110,7 @@ export async function purgeCodesBefore(db: Db, before: number) {
 }
 
 export function readSecret(db: Db, name: string) {
-  return db
-    .selectFrom('app_secrets')
-    .select('value')
-    .where('name', '=', name)
-    .executeTakeFirst()
+  return db.selectFrom('app_secrets').select('value').where('name', '=', name).executeTakeFirst()
 }
 
 /** Keeps a secret unless one of that name exists already (two starts racing keep the first). */

@@ -102,7 +102,8 @@ export function createSender(
   config: Pick<Config, 'demo' | 'smsGatewayUrl' | 'smsGatewayKey'>,
   log: FastifyBaseLogger,
 ): SmsSender {
-  if (config.smsGatewayUrl) return new GatewaySender(config.smsGatewayUrl, config.smsGatewayKey, log)
+  if (config.smsGatewayUrl)
+    return new GatewaySender(config.smsGatewayUrl, config.smsGatewayKey, log)
   if (config.demo) return new SandboxOutbox()
   log.warn('SMS_GATEWAY_URL is not set: SMS codes cannot be sent')
   return new NoSender()

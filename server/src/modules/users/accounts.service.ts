@@ -126,12 +126,17 @@ export async function resetPassword(
   const mobile = input.mobile.trim()
   assertMobile(mobile)
   const password = await hashPassword(input.newPass)
-  await withCode(db, config, { mobile, purpose: SMS_PURPOSE.reset, code: input.code }, async (trx) => {
-    const user = await q.findUserByMobile(trx, mobile)
-    if (!user) throw badRequest(smsMessages.notRegistered)
-    await q.setPassword(trx, user.id, password.hash, password.salt)
-    await q.deleteUserSessions(trx, user.id)
-  })
+  await withCode(
+    db,
+    config,
+    { mobile, purpose: SMS_PURPOSE.reset, code: input.code },
+    async (trx) => {
+      const user = await q.findUserByMobile(trx, mobile)
+      if (!user) throw badRequest(smsMessages.notRegistered)
+      await q.setPassword(trx, user.id, password.hash, password.salt)
+      await q.deleteUserSessions(trx, user.id)
+    },
+  )
   await clearAccountFailures(db, mobile)
 }
 

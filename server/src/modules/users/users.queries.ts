@@ -50,11 +50,7 @@ export async function deleteExpiredSessions(db: Db, userId: string, now: number)
 }
 
 export function findUserByInvitationCode(db: Db, code: string) {
-  return db
-    .selectFrom('users')
-    .select('id')
-    .where('invitation_code', '=', code)
-    .executeTakeFirst()
+  return db.selectFrom('users').select('id').where('invitation_code', '=', code).executeTakeFirst()
 }
 
 export async function setPassword(db: Db, userId: string, hash: string, salt: string) {

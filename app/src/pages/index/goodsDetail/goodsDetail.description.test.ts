@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { mountScreen, ok } from '@/platform/testing/mount'
 import { quietRoutes } from '@/platform/testing/quiet-routes'
 
@@ -8,6 +8,11 @@ const hostile =
   '<script>window.__described = "script"</script>' +
   '<img src="/d/1.svg" onerror="window.__described = \'onerror\'">' +
   '<IMG SRC="/d/2.svg" STYLE="width:12px">'
+
+// The screen compiles on first import; doing it here keeps that time out of the first test.
+beforeAll(async () => {
+  await import('./goodsDetail.vue')
+}, 60_000)
 
 describe('product detail: the description', () => {
   it('renders a description with a script and an onerror attribute inert', async () => {

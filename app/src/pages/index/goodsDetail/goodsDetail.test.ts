@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { mountScreen, ok, fail, NETWORK_ERROR, type Harness } from '@/platform/testing/mount'
 import type { FixedAnswer } from '@/platform/testing/fake-server'
 import { emitEvent } from '@/platform/events'
@@ -76,9 +76,7 @@ async function open(
 }
 
 const q = (h: Harness, selector: string) => h.screen().querySelector<HTMLElement>(selector)
-const qa = (h: Harness, selector: string) => [
-  ...h.screen().querySelectorAll<HTMLElement>(selector),
-]
+const qa = (h: Harness, selector: string) => [...h.screen().querySelectorAll<HTMLElement>(selector)]
 const tap = async (h: Harness, element: HTMLElement | null | undefined) => {
   if (!element) throw new Error('nothing to tap')
   element.click()
@@ -89,6 +87,11 @@ const flat = (text: string | null | undefined) => (text ?? '').replace(/\s+/g, '
 afterEach(() => {
   vi.useRealTimers()
 })
+
+// The screen compiles on first import; doing it here keeps that time out of the first test.
+beforeAll(async () => {
+  await import('./goodsDetail.vue')
+}, 60_000)
 
 describe('product detail rules', () => {
   it('puts the video first, by its cover, then every picture in order', () => {
@@ -218,6 +221,10 @@ describe('product detail: what it shows', () => {
     expect(h.text()).toContain('表皮光滑的更甜')
     await tap(h, q(h, '[data-notes-close]'))
     expect(q(h, '[data-notes]')?.style.display).toBe('none')
+    await tap(h, q(h, '[data-notes-open]'))
+    expect(q(h, '[data-notes]')?.style.display).toBe('')
+    await tap(h, q(h, '[data-notes] [data-sheet-overlay]'))
+    expect(q(h, '[data-notes]')?.style.display).toBe('none')
   })
 
   it('the bottom bar shows the stored count as it is, and nothing at 0', async () => {
@@ -331,7 +338,11 @@ describe('product detail: related goods', () => {
 
 describe('product detail: buy now', () => {
   it('opens order confirmation with the good and the quantity as goodListStr', async () => {
-    const h = await open({ token: 'tok', id: '42', reply: ok(detail({ goods: goods({ id: '42' }) })) })
+    const h = await open({
+      token: 'tok',
+      id: '42',
+      reply: ok(detail({ goods: goods({ id: '42' }) })),
+    })
     await tap(h, q(h, '[data-plus]'))
     await tap(h, q(h, '[data-buy]'))
     await tap(h, q(h, '[data-confirm]'))

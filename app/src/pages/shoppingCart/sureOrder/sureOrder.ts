@@ -109,7 +109,11 @@ export function chooseSlot(now: Date, slots: string[]): SlotChoice | undefined {
 }
 
 /** The slots a day offers in the time panel: today's remaining ones today, all on other days. */
-export function slotsForDay(day: DayEntry, today: DayEntry | undefined, choice: SlotLists): string[] {
+export function slotsForDay(
+  day: DayEntry,
+  today: DayEntry | undefined,
+  choice: SlotLists,
+): string[] {
   return today && day.val === today.val ? choice.strList : choice.timeStrList
 }
 

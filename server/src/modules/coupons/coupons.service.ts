@@ -1,0 +1,68 @@
+import type { Db } from '../../db/database.js'
+import { badRequest, forbidden } from '../../http/envelope.js'
+import { page, pageWindow } from '../../http/schemas.js'
+import { newId } from '../../lib/ids.js'
+import * as q from './coupons.queries.js'
+import {
+  toCouponRecord,
+  toVoucherApplicationRecord,
+  type CouponRecord,
+  type VoucherApplicationRecord,
+} from './coupons.records.js'
+
+export const couponMessages = {
+  othersApplication: '只能为自己申请配送券',
+  picture: '图片地址有误，请重新上传',
+  applied: '申请已提交，请等待审核',
+} as const
+
+/** The caller's coupons that are neither used nor expired. */
+export async function usableCoupons(
+  db: Db,
+  userId: string,
+  type?: number,
+  now: number = Date.now(),
+): Promise<CouponRecord[]> {
+  return (await q.listUsableCoupons(db, userId, now, type)).map(toCouponRecord)
+}
+
+// Only addresses the upload hands out (or a path on this host): never a script or data URL.
+const PICTURE = /^(https?:\/\/|\/)[^\s"'<>]*$/
+
+/** Files a delivery voucher application for the caller; `userId` must be the caller's own. */
+export async function applyForVoucher(
+  db: Db,
+  callerId: string,
+  input: { userId: string; content: string; picture: string },
+): Promise<VoucherApplicationRecord> {
+  if (input.userId !== callerId) throw forbidden(couponMessages.othersApplication)
+  const picture = input.picture.trim()
+  if (picture !== '' && !PICTURE.test(picture)) throw badRequest(couponMessages.picture)
+  const row = {
+    id: newId(),
+    user_id: callerId,
+    content: input.content,
+    picture,
+    flag: 0,
+    rejection_reason: null,
+    reviewed_at: null,
+    created_at: Date.now(),
+  }
+  await q.insertVoucherApplication(db, row)
+  return toVoucherApplicationRecord(row)
+}
+
+/** One page of the caller's applications, newest first. */
+export async function voucherApplicationsPage(
+  db: Db,
+  userId: string,
+  pageNumber: number,
+  pageSize: number,
+) {
+  const { offset, limit } = pageWindow(pageNumber, pageSize)
+  const [total, rows] = await Promise.all([
+    q.countVoucherApplications(db, userId),
+    q.listVoucherApplications(db, userId, offset, limit),
+  ])
+  return page(rows.map(toVoucherApplicationRecord), total, pageNumber, pageSize)
+}

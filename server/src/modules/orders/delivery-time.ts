@@ -1,0 +1,35 @@
+import { badRequest, conflict } from '../../http/envelope.js'
+import { formatTime } from '../../lib/time.js'
+
+export const deliveryTimeMessages = {
+  missing: '请选择送达时间',
+  past: '所选送达时间已过，请重新选择',
+} as const
+
+const DAY_MS = 24 * 60 * 60 * 1000
+/** Today and the next seven days, as the confirmation screen offers them. */
+export const DELIVERY_DAYS = 8
+
+const DELIVERY_TIME = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2}-\d{2}:\d{2})$/
+
+/**
+ * Checks a chosen delivery time, "YYYY-MM-DD HH:MM-HH:MM": one of the shop's slots, on a day
+ * from today to a week ahead (shop time), and for today a slot not yet over. Answers the text as
+ * it will be kept on the order.
+ */
+export function checkedDeliveryTime(text: string, slots: readonly string[], now: number): string {
+  const match = DELIVERY_TIME.exec(text.trim())
+  if (!match) throw badRequest(deliveryTimeMessages.missing)
+  const [, day = '', slot = ''] = match
+  if (!slots.includes(slot)) throw badRequest(deliveryTimeMessages.missing)
+
+  const days = Array.from({ length: DELIVERY_DAYS }, (_, i) =>
+    formatTime(now + i * DAY_MS).slice(0, 10),
+  )
+  if (!days.includes(day)) throw conflict(deliveryTimeMessages.past)
+  const slotEnd = slot.slice(6)
+  if (day === days[0] && slotEnd <= formatTime(now).slice(11, 16)) {
+    throw conflict(deliveryTimeMessages.past)
+  }
+  return `${day} ${slot}`
+}

@@ -1,0 +1,44 @@
+import type { GoodsRow } from '../../db/database.js'
+import { fenToYuan } from '../../lib/money.js'
+import type { AddressRecord } from '../addresses/addresses.records.js'
+
+/** A priced line of order confirmation, in the order line's shape. */
+export interface ConfirmationLine {
+  /** The good's id. */
+  id: string
+  goodsName: string
+  picture: string
+  /** List price of one portion. */
+  price: string
+  vipPrice: string
+  unitPrice: string
+  advancePrice: string
+  numberOneCopy: number
+  buyNum: number
+}
+
+/** The priced goods list: amounts as two-decimal yuan texts. */
+export interface OrderConfirmation {
+  /** Goods at list prices. */
+  originalPrice: string
+  /** What membership saves on these goods; null when nothing. */
+  vipSub: string | null
+  /** Goods at the prices this shopper pays, before delivery fee and coupon. */
+  totalPrice: string
+  addressInfo: AddressRecord | null
+  goodList: ConfirmationLine[]
+}
+
+export function toConfirmationLine(goods: GoodsRow, buyNum: number): ConfirmationLine {
+  return {
+    id: goods.id,
+    goodsName: goods.goods_name,
+    picture: goods.picture,
+    price: fenToYuan(goods.price_fen),
+    vipPrice: fenToYuan(goods.vip_price_fen),
+    unitPrice: fenToYuan(goods.unit_price_fen),
+    advancePrice: goods.advance_price,
+    numberOneCopy: Number(goods.number_one_copy),
+    buyNum,
+  }
+}

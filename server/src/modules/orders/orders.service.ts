@@ -1,0 +1,263 @@
+import { createHash } from 'node:crypto'
+import type { Db, GoodsRow } from '../../db/database.js'
+import { badRequest, conflict, notFound } from '../../http/envelope.js'
+import { newId } from '../../lib/ids.js'
+import { fenToYuan } from '../../lib/money.js'
+import { findOwnAddress } from '../addresses/addresses.queries.js'
+import { proposedAddress } from '../addresses/addresses.service.js'
+import { findCoupon, markCouponUsed } from '../coupons/coupons.queries.js'
+import { deliverySlots, deliveryTerms } from '../dict/delivery.js'
+import { findGoodsByIds } from '../goods/goods.queries.js'
+import { checkedDeliveryTime } from './delivery-time.js'
+import { parseGoodsList, type WantedLine } from './goods-list.js'
+import * as q from './orders.queries.js'
+import { toConfirmationLine, type OrderConfirmation } from './orders.records.js'
+import {
+  couponProblem,
+  disagreeingAmounts,
+  goodsTotals,
+  portionPriceFen,
+  priceOrder,
+  type PricingLine,
+  type ShownAmounts,
+} from './pricing.js'
+
+export const orderMessages = {
+  noGoods: '商品不存在，请返回重新选择商品',
+  noAddress: '请选择收货地址',
+  addressGone: '收货地址不存在，请重新选择',
+  deliveryOnly: '暂只支持配送到家',
+  noCoupon: '优惠券不存在',
+  couponUsed: '该优惠券已使用',
+  couponExpired: '该优惠券已过期',
+  couponExceeds: '该优惠券金额超过订单应付金额，无法使用',
+  amountsChanged: '订单金额有变化，请返回重新确认订单',
+  duplicate: '订单已提交，请勿重复提交',
+  created: '下单成功',
+} as const
+
+/** Order status codes. */
+export const ORDER_STATUS = {
+  awaitingPayment: 1,
+  paid: 2,
+  inProgress: 3,
+  received: 4,
+  completed: 5,
+  cancelled: -1,
+  afterSaleDone: -2,
+} as const
+
+/** How long the same confirmation, sent without the app's key, counts as a second tap. */
+export const FINGERPRINT_WINDOW_MS = 30_000
+/** How long the app's key for one confirmation is remembered. */
+export const SUBMIT_KEY_TTL_MS = 7 * 24 * 60 * 60 * 1000
+
+interface OrderedLine {
+  goods: GoodsRow
+  buyNum: number
+}
+
+/**
+ * The wanted goods with their rows, in the order asked for; refuses unknown and unlisted goods
+ * and more portions than are in stock, naming the good.
+ */
+async function orderableLines(db: Db, wanted: WantedLine[]): Promise<OrderedLine[]> {
+  const rows = await findGoodsByIds(
+    db,
+    wanted.map((line) => line.goodId),
+  )
+  const byId = new Map(rows.map((row) => [row.id, row]))
+  return wanted.map(({ goodId, goodNum }) => {
+    const goods = byId.get(goodId)
+    if (!goods) throw notFound(orderMessages.noGoods)
+    if (goods.status !== 1) throw conflict(`${goods.goods_name}已下架，请返回重新选择商品`)
+    if (goods.stock < goodNum) throw conflict(stockMessage(goods))
+    return { goods, buyNum: goodNum }
+  })
+}
+
+function stockMessage(goods: GoodsRow): string {
+  return goods.stock > 0
+    ? `${goods.goods_name}库存不足，仅剩${goods.stock}份`
+    : `${goods.goods_name}已售罄`
+}
+
+const pricingLine = ({ goods, buyNum }: OrderedLine): PricingLine => ({
+  priceFen: goods.price_fen,
+  vipPriceFen: goods.vip_price_fen,
+  buyNum,
+})
+
+async function isMember(db: Db, userId: string, now: number): Promise<boolean> {
+  const end = await q.membershipEnd(db, userId)
+  return end !== null && end > now
+}
+
+/**
+ * Prices a goods list for the caller from the shop's own goods and the caller's membership, and
+ * proposes the default address. Nothing is reserved: order creation checks it all again.
+ */
+export async function confirmOrder(
+  db: Db,
+  userId: string,
+  goodListStr: string,
+  now: number = Date.now(),
+): Promise<OrderConfirmation> {
+  const wanted = parseGoodsList(goodListStr)
+  const lines = await orderableLines(db, wanted)
+  const member = await isMember(db, userId, now)
+  const totals = goodsTotals(lines.map(pricingLine), member)
+  return {
+    originalPrice: fenToYuan(totals.originalFen),
+    vipSub: totals.memberBenefitsFen > 0 ? fenToYuan(totals.memberBenefitsFen) : null,
+    totalPrice: fenToYuan(totals.totalFen),
+    addressInfo: await proposedAddress(db, userId),
+    goodList: lines.map(({ goods, buyNum }) => toConfirmationLine(goods, buyNum)),
+  }
+}
+
+/** The order request's fields as they arrive (texts), amounts as the shopper saw them. */
+export interface OrderRequest extends ShownAmounts {
+  goodListStr: string
+  ifDelivery: string
+  addressId: string
+  deliveryTimeStr: string
+  couponId: string
+  remark: string
+  /** The app's key for this confirmation; empty when it sent none. */
+  submitKey: string
+}
+
+/** What names this confirmation: the app's key, or else what the shopper chose in it. */
+function submissionKey(userId: string, request: OrderRequest, wanted: WantedLine[], now: number) {
+  if (request.submitKey) {
+    return { key: `key:${request.submitKey}`, expiresAt: now + SUBMIT_KEY_TTL_MS }
+  }
+  const chosen = JSON.stringify([
+    userId,
+    [...wanted].sort((a, b) => (a.goodId < b.goodId ? -1 : 1)),
+    request.addressId,
+    request.deliveryTimeStr.trim(),
+    request.couponId,
+  ])
+  const fingerprint = createHash('sha256').update(chosen).digest('hex')
+  return { key: `fp:${fingerprint}`, expiresAt: now + FINGERPRINT_WINDOW_MS }
+}
+
+/**
+ * Creates a delivery order awaiting payment, in one transaction: every amount is priced again
+ * from the shop's own data and must match what the shopper was shown; the stock is taken with
+ * guarded updates, the coupon spent, the address and the goods copied onto the order, and the
+ * ordered portions leave the cart. Any refusal leaves everything as it was.
+ */
+export async function createOrder(
+  db: Db,
+  userId: string,
+  request: OrderRequest,
+  now: number = Date.now(),
+): Promise<{ id: string }> {
+  const wanted = parseGoodsList(request.goodListStr)
+  if (request.ifDelivery.toLowerCase() !== 'y') throw badRequest(orderMessages.deliveryOnly)
+  if (!request.addressId) throw badRequest(orderMessages.noAddress)
+  const orderId = newId()
+  const submission = submissionKey(userId, request, wanted, now)
+
+  return db.transaction().execute(async (trx) => {
+    const claim = { user_id: userId, submit_key: submission.key, order_id: orderId }
+    if (!(await q.claimSubmission(trx, { ...claim, expires_at: submission.expiresAt }, now))) {
+      throw conflict(orderMessages.duplicate)
+    }
+
+    const lines = await orderableLines(trx, wanted)
+    const slots = (await deliverySlots(trx)).map((slot) => slot.value)
+    const deliveryTime = checkedDeliveryTime(request.deliveryTimeStr, slots, now)
+    const address = await findOwnAddress(trx, userId, request.addressId)
+    if (!address) throw notFound(orderMessages.addressGone)
+
+    const member = await isMember(trx, userId, now)
+    const pricing = lines.map(pricingLine)
+    const delivery = await deliveryTerms(trx)
+    let coupon = null
+    if (request.couponId) {
+      const row = await findCoupon(trx, request.couponId)
+      if (!row || row.user_id !== userId) throw notFound(orderMessages.noCoupon)
+      if (row.used_at !== null) throw conflict(orderMessages.couponUsed)
+      if (row.valid_until <= now) throw conflict(orderMessages.couponExpired)
+      coupon = { waiverFen: row.waiver_amount_fen, minimumFen: row.minimum_consumption_fen }
+      const due = priceOrder(pricing, member, delivery)
+      const problem = couponProblem(coupon, due.originalFen, due.payableFen)
+      if (problem === 'minimum') {
+        throw conflict(`订单商品未满${fenToYuan(coupon.minimumFen)}元，不能使用该优惠券`)
+      }
+      if (problem === 'exceeds') throw conflict(orderMessages.couponExceeds)
+    }
+    const amounts = priceOrder(pricing, member, delivery, coupon)
+    if (disagreeingAmounts(request, amounts).length > 0) {
+      throw conflict(orderMessages.amountsChanged)
+    }
+
+    for (const { goods, buyNum } of lines) {
+      if (!(await q.takeStock(trx, goods.id, buyNum))) throw conflict(stockMessage(goods))
+    }
+    if (coupon && !(await markCouponUsed(trx, request.couponId, userId, orderId, now))) {
+      throw conflict(orderMessages.couponUsed)
+    }
+
+    await q.insertOrder(
+      trx,
+      {
+        id: orderId,
+        order_no: `FN${orderId}`,
+        user_id: userId,
+        status: ORDER_STATUS.awaitingPayment,
+        under_returns_status: null,
+        is_delivery: 1,
+        store_id: null,
+        pay_method: null,
+        pay_time: null,
+        num: lines.reduce((sum, line) => sum + line.buyNum, 0),
+        original_price_fen: amounts.originalFen,
+        member_benefits_fen: amounts.memberBenefitsFen,
+        coupon_id: coupon ? request.couponId : null,
+        coupon_discount_fen: amounts.couponDiscountFen,
+        distribution_fee_fen: amounts.distributionFeeFen,
+        discount_price_fen: amounts.payableFen,
+        address_id: address.id,
+        addressee_name: address.addressee_name,
+        phone: address.phone,
+        long_and_lat_address: address.long_and_lat_address,
+        specific_address: address.specific_address,
+        longitude: address.longitude,
+        latitude: address.latitude,
+        delivery_time: deliveryTime,
+        remark: request.remark.trim(),
+        advice: null,
+        created_at: now,
+        updated_at: now,
+      },
+      lines.map(({ goods, buyNum }, i) => ({
+        id: newId(),
+        order_id: orderId,
+        good_id: goods.id,
+        goods_name: goods.goods_name,
+        picture: goods.picture,
+        price_fen: goods.price_fen,
+        vip_price_fen: goods.vip_price_fen,
+        paid_price_fen: portionPriceFen(pricingLine({ goods, buyNum }), member),
+        unit_price_fen: goods.unit_price_fen,
+        advance_price: goods.advance_price,
+        number_one_copy: goods.number_one_copy,
+        buy_num: buyNum,
+        actual_count: buyNum,
+        is_write_off: 0,
+        write_off_good_num: 0,
+        is_evaluate: 0,
+        sort_order: i,
+      })),
+    )
+    for (const { goods, buyNum } of lines) {
+      await q.removeFromCart(trx, userId, goods.id, buyNum, now)
+    }
+    return { id: orderId }
+  })
+}
