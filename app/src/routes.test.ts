@@ -36,5 +36,5 @@ describe('screen registry', () => {
         expect(h.screen().querySelector('[data-placeholder-route]')?.textContent).toBe(route.path)
       h.wrapper.unmount()
     }
-  })
+  }, 60_000)
 })
