@@ -33,7 +33,7 @@ describe('screen registry', () => {
       else
         expect(bar?.querySelector('h1')?.textContent, route.path).toBe(route.title ?? '芬诺拉生鲜')
       if (route.placeholder)
-        expect(h.screen().querySelector('[data-placeholder-route]')?.textContent).toBe(route.path)
+        expect(frame?.querySelector('[data-placeholder-route]')?.textContent).toBe(route.path)
       h.wrapper.unmount()
     }
   }, 60_000)
