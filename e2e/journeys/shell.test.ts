@@ -26,6 +26,13 @@ describe('the app shell on a phone', () => {
     expect(await page.getByRole('tab', { selected: true }).textContent()).toContain('首页')
   })
 
+  it('takes the launch picture down when the app opens on another tab', async () => {
+    await page.goto(`${shop.url}/#/pages/classify/classify`)
+    await page.reload()
+    await expect.poll(() => page.locator('#launch').count()).toBe(0)
+    expect(await page.getByRole('tab', { selected: true }).textContent()).toContain('分类')
+  })
+
   it('after a login, a reload shows the cart badge of the stored cart', async () => {
     const token = await apiLogin(shop.url, '13800000001', DEMO_PASSWORD)
     await page.evaluate((t) => localStorage.setItem('accessToken', JSON.stringify(t)), token)
