@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import SQLite from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { newId } from '../src/lib/ids.js'
@@ -384,5 +388,53 @@ describe('/xboot/goods/getDetailById', () => {
     ],
   ])('refuses %s so the screen can say why and go back', async (_case, id, code, message) => {
     expect(await detail(await id())).toMatchObject({ code, success: false, message, result: null })
+  })
+})
+
+describe('kept replies', () => {
+  it('show a change to a good at once', async () => {
+    const id = await goodsId('赣南脐橙')
+    expect((await detail(id)).result.goods.price).toBe('18.00')
+    await app.db.updateTable('goods').set({ price_fen: 1750 }).where('id', '=', id).execute()
+    expect((await detail(id)).result.goods.price).toBe('17.50')
+    const fruit = (await tops())[0]!
+    const before = (await classification(fruit.id)).result.result.allGoods
+    expect(before.find((g) => g.id === id)?.price).toBe('17.50')
+    await app.db.updateTable('goods').set({ status: 0 }).where('id', '=', id).execute()
+    const after = (await classification(fruit.id)).result.result.allGoods
+    expect(after.map((g) => g.id)).toEqual(before.map((g) => g.id).filter((g) => g !== id))
+    expect((await detail(id)).message).toBe('该商品已下架')
+    await app.db
+      .updateTable('goods')
+      .set({ status: 1, price_fen: 1800 })
+      .where('id', '=', id)
+      .execute()
+  })
+
+  it('show what another connection to the same file wrote', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'fennorah-cache-'))
+    const database = path.join(dataDir, 'fennorah.db')
+    const shop = await buildTestApp({ database })
+    await shop.ready()
+    try {
+      const grapes = (
+        await shop.db
+          .selectFrom('goods')
+          .select('id')
+          .where('goods_name', '=', '巨峰葡萄')
+          .executeTakeFirstOrThrow()
+      ).id
+      const read = async () =>
+        envelope<Detail>(await shop.inject({ url: `/xboot/goods/getDetailById?goodsId=${grapes}` }))
+          .result.goods.goodsName
+      expect(await read()).toBe('巨峰葡萄')
+      const other = new SQLite(database)
+      other.prepare('update goods set goods_name = ? where id = ?').run('巨峰葡萄(新季)', grapes)
+      other.close()
+      expect(await read()).toBe('巨峰葡萄(新季)')
+    } finally {
+      await shop.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 })

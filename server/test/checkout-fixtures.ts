@@ -152,7 +152,7 @@ export async function postForm<T = unknown>(
     url,
     headers: { accesstoken: token, 'content-type': 'application/x-www-form-urlencoded' },
     payload: new URLSearchParams(
-      Object.entries(fields).map(([k, v]) => [k, String(v)]),
+      Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]),
     ).toString(),
   })
   return envelope<T>(res)

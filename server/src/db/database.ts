@@ -1,7 +1,14 @@
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, SqliteDialect, type Insertable, type Selectable, type Updateable } from 'kysely'
+import {
+  Kysely,
+  SqliteDialect,
+  type Insertable,
+  type Selectable,
+  type SqliteDatabase,
+  type Updateable,
+} from 'kysely'
 import type { Config } from '../config.js'
 
 // Column conventions: ids are decimal text, money is integer fen, times are epoch milliseconds,
@@ -366,5 +373,28 @@ export function openDatabase(config: Pick<Config, 'database'>): Db {
   // A paid order must survive a power cut, so every commit reaches the disk.
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: keepStatements(sqlite) }) })
+}
+
+/** Prepared statements kept per connection; the least recently used go beyond this many. */
+const KEPT_STATEMENTS = 500
+
+// Preparing a statement costs more than running it, and Kysely prepares every query it sends:
+// keeping them by their SQL text nearly doubles what one connection gets through.
+function keepStatements(sqlite: SQLite.Database): SqliteDatabase {
+  const kept = new Map<string, SQLite.Statement>()
+  return {
+    close: () => sqlite.close(),
+    prepare: (text) => {
+      let statement = kept.get(text)
+      if (statement) {
+        kept.delete(text)
+      } else {
+        statement = sqlite.prepare(text)
+        if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value as string)
+      }
+      kept.set(text, statement)
+      return statement
+    },
+  }
 }

@@ -1,12 +1,13 @@
 import { routes } from '@/routes'
 import type { RouteDef } from '../navigation'
+import { blankRoutes } from './mount'
 
-const placeholder = () => import('@/components/ScreenPlaceholder.vue').then((m) => m.default)
+const HOME = 'pages/index/index'
 
 /**
- * The app's routes with the home screen standing still (the placeholder in its place): for
- * tests of shared code that need a screen open but not the home screen's own requests and toasts.
+ * The app's routes with only the home screen blank: for screen tests that open a screen above
+ * the home tab and must not see the home screen's own requests and toasts.
  */
 export const quietRoutes: RouteDef[] = routes.map((route) =>
-  route.path === 'pages/index/index' ? { ...route, screen: placeholder, placeholder: true } : route,
+  route.path === HOME ? (blankRoutes.find((blank) => blank.path === HOME) ?? route) : route,
 )

@@ -12,6 +12,7 @@ import {
   topCategories,
   zones,
 } from './catalogue.service.js'
+import { cachedEnvelope, sendJson } from './read-cache.js'
 
 const CategoryId = Id({ [MESSAGE_KEYWORD]: catalogueMessages.noCategory })
 const GoodsId = Id({ [MESSAGE_KEYWORD]: catalogueMessages.noGoods })
@@ -19,6 +20,10 @@ const GoodsId = Id({ [MESSAGE_KEYWORD]: catalogueMessages.noGoods })
 // Public reads: no token. The lists without fields answer GET and POST alike, since callers
 // differ in the method they use and nothing is changed by either.
 export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // The busiest reads are kept as their finished replies until the tables change.
+  const detail = (goodsId: string) =>
+    cachedEnvelope(app.db, `detail:${goodsId}`, () => goodsDetail(app.db, goodsId))
+
   app.get('/xboot/rotationChart/getAll', async () => ok(await banners(app.db)))
 
   app.route({
@@ -36,30 +41,39 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     method: ['GET', 'POST'],
     url: '/xboot/category/getCommodity',
-    handler: async () => ok(await featuredGoods(app.db)),
+    handler: async (_request, reply) =>
+      sendJson(reply, await cachedEnvelope(app.db, 'featured', () => featuredGoods(app.db))),
   })
 
   app.post(
     '/xboot/category/getClassification',
     { schema: { body: Type.Object({ categoryId: CategoryId }) } },
-    async (request) => ok(await classification(app.db, request.body.categoryId)),
+    async (request, reply) => {
+      const { categoryId } = request.body
+      const load = () => classification(app.db, categoryId)
+      return sendJson(reply, await cachedEnvelope(app.db, `classification:${categoryId}`, load))
+    },
   )
 
   app.get(
     '/xboot/categoryGoods/findByCategoryId',
     { schema: { querystring: Type.Object({ categoryId: CategoryId }) } },
-    async (request) => ok(await goodsOfCategory(app.db, request.query.categoryId)),
+    async (request, reply) => {
+      const { categoryId } = request.query
+      const load = () => goodsOfCategory(app.db, categoryId)
+      return sendJson(reply, await cachedEnvelope(app.db, `goodsOf:${categoryId}`, load))
+    },
   )
 
   app.post(
     '/xboot/goods/getDetailById',
     { schema: { body: Type.Object({ goodsId: GoodsId }) } },
-    async (request) => ok(await goodsDetail(app.db, request.body.goodsId)),
+    async (request, reply) => sendJson(reply, await detail(request.body.goodsId)),
   )
   // The same read as a link can carry it.
   app.get(
     '/xboot/goods/getDetailById',
     { schema: { querystring: Type.Object({ goodsId: GoodsId }) } },
-    async (request) => ok(await goodsDetail(app.db, request.query.goodsId)),
+    async (request, reply) => sendJson(reply, await detail(request.query.goodsId)),
   )
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../../db/database.js'
 import { yuanToFen } from '../../lib/money.js'
+import type { DeliveryTerms } from '../orders/pricing.js'
 import { toDictEntry, type DictEntry } from './dict.records.js'
 
 /** The dictionary of delivery slots: each entry's value is "HH:MM-HH:MM". */
@@ -25,20 +26,34 @@ export async function deliverySlots(db: Db): Promise<DictEntry[]> {
 }
 
 /**
- * The free-delivery threshold and the fee, in fen, read from the same entries the app shows.
- * A missing or unreadable threshold means free delivery, a missing fee none: the app shows
- * no fee in either case, and the server must charge what was shown.
+ * The slots in use and the free-delivery rule, in one read for order creation. The rule comes
+ * from the same entries the app shows, in fen: a missing or unreadable threshold means free
+ * delivery and a missing fee none, as the app shows no fee in either case and the server must
+ * charge what was shown.
  */
-export async function deliveryTerms(db: Db) {
+export async function deliverySettings(db: Db): Promise<{ slots: string[]; terms: DeliveryTerms }> {
   const rows = await db
     .selectFrom('dict_data')
-    .select(['id', 'value'])
-    .where('id', 'in', [FREE_DELIVERY_THRESHOLD_ID, DELIVERY_FEE_ID])
+    .select(['id', 'dict_id', 'value', 'status'])
+    .where((eb) =>
+      eb.or([
+        eb('dict_id', '=', DELIVERY_TIME_DICT_ID),
+        eb('id', 'in', [FREE_DELIVERY_THRESHOLD_ID, DELIVERY_FEE_ID]),
+      ]),
+    )
+    .orderBy('sort_order')
+    .orderBy('id')
     .execute()
-  const value = (id: string) => {
+  const slots = rows
+    .filter((row) => row.dict_id === DELIVERY_TIME_DICT_ID && row.status === 0)
+    .map((row) => row.value)
+  const amount = (id: string) => {
     const text = rows.find((row) => row.id === id)?.value
     const fen = text === undefined ? null : yuanToFen(text)
     return fen !== null && fen >= 0 ? fen : null
   }
-  return { thresholdFen: value(FREE_DELIVERY_THRESHOLD_ID), feeFen: value(DELIVERY_FEE_ID) ?? 0 }
+  return {
+    slots,
+    terms: { thresholdFen: amount(FREE_DELIVERY_THRESHOLD_ID), feeFen: amount(DELIVERY_FEE_ID) ?? 0 },
+  }
 }

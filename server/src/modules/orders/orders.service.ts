@@ -3,13 +3,13 @@ import type { Db, GoodsRow } from '../../db/database.js'
 import { badRequest, conflict, notFound } from '../../http/envelope.js'
 import { newId } from '../../lib/ids.js'
 import { fenToYuan } from '../../lib/money.js'
-import { findOwnAddress } from '../addresses/addresses.queries.js'
 import { proposedAddress } from '../addresses/addresses.service.js'
 import { findCoupon, markCouponUsed } from '../coupons/coupons.queries.js'
-import { deliverySlots, deliveryTerms } from '../dict/delivery.js'
+import { deliverySettings } from '../dict/delivery.js'
 import { findGoodsByIds } from '../goods/goods.queries.js'
 import { checkedDeliveryTime } from './delivery-time.js'
 import { parseGoodsList, type WantedLine } from './goods-list.js'
+import { inOrderBatch } from './order-batches.js'
 import * as q from './orders.queries.js'
 import { toConfirmationLine, type OrderConfirmation } from './orders.records.js'
 import {
@@ -51,6 +51,9 @@ export const ORDER_STATUS = {
 export const FINGERPRINT_WINDOW_MS = 30_000
 /** How long the app's key for one confirmation is remembered. */
 export const SUBMIT_KEY_TTL_MS = 7 * 24 * 60 * 60 * 1000
+/** How often claims that ran out are cleared away. */
+const SWEEP_EVERY_MS = 60_000
+const lastSweep = new WeakMap<Db, number>()
 
 interface OrderedLine {
   goods: GoodsRow
@@ -88,9 +91,8 @@ const pricingLine = ({ goods, buyNum }: OrderedLine): PricingLine => ({
   buyNum,
 })
 
-async function isMember(db: Db, userId: string, now: number): Promise<boolean> {
-  const end = await q.membershipEnd(db, userId)
-  return end !== null && end > now
+function isMember(membershipEnd: number | null, now: number): boolean {
+  return membershipEnd !== null && membershipEnd > now
 }
 
 /**
@@ -105,7 +107,7 @@ export async function confirmOrder(
 ): Promise<OrderConfirmation> {
   const wanted = parseGoodsList(goodListStr)
   const lines = await orderableLines(db, wanted)
-  const member = await isMember(db, userId, now)
+  const member = isMember(await q.membershipEnd(db, userId), now)
   const totals = goodsTotals(lines.map(pricingLine), member)
   return {
     originalPrice: fenToYuan(totals.originalFen),
@@ -145,7 +147,8 @@ function submissionKey(userId: string, request: OrderRequest, wanted: WantedLine
 }
 
 /**
- * Creates a delivery order awaiting payment, in one transaction: every amount is priced again
+ * Creates a delivery order awaiting payment, as one transaction (batched with others for the
+ * commit, see inOrderBatch): every amount is priced again
  * from the shop's own data and must match what the shopper was shown; the stock is taken with
  * guarded updates, the coupon spent, the address and the goods copied onto the order, and the
  * ordered portions leave the cart. Any refusal leaves everything as it was.
@@ -162,21 +165,24 @@ export async function createOrder(
   const orderId = newId()
   const submission = submissionKey(userId, request, wanted, now)
 
-  return db.transaction().execute(async (trx) => {
+  return inOrderBatch(db, async (trx) => {
+    if (now - (lastSweep.get(db) ?? 0) > SWEEP_EVERY_MS) {
+      lastSweep.set(db, now)
+      await q.sweepSubmissions(trx, now)
+    }
     const claim = { user_id: userId, submit_key: submission.key, order_id: orderId }
     if (!(await q.claimSubmission(trx, { ...claim, expires_at: submission.expiresAt }, now))) {
       throw conflict(orderMessages.duplicate)
     }
 
     const lines = await orderableLines(trx, wanted)
-    const slots = (await deliverySlots(trx)).map((slot) => slot.value)
+    const { slots, terms: delivery } = await deliverySettings(trx)
     const deliveryTime = checkedDeliveryTime(request.deliveryTimeStr, slots, now)
-    const address = await findOwnAddress(trx, userId, request.addressId)
+    const address = await q.findOrderAddress(trx, userId, request.addressId)
     if (!address) throw notFound(orderMessages.addressGone)
 
-    const member = await isMember(trx, userId, now)
+    const member = isMember(address.vip_expires_at, now)
     const pricing = lines.map(pricingLine)
-    const delivery = await deliveryTerms(trx)
     let coupon = null
     if (request.couponId) {
       const row = await findCoupon(trx, request.couponId)
@@ -255,9 +261,12 @@ export async function createOrder(
         sort_order: i,
       })),
     )
-    for (const { goods, buyNum } of lines) {
-      await q.removeFromCart(trx, userId, goods.id, buyNum, now)
-    }
+    await q.removeFromCart(
+      trx,
+      userId,
+      lines.map(({ goods, buyNum }) => ({ goodId: goods.id, portions: buyNum })),
+      now,
+    )
     return { id: orderId }
   })
 }

@@ -1,0 +1,62 @@
+import type { FastifyReply } from 'fastify'
+import { sql } from 'kysely'
+import type { Db } from '../../db/database.js'
+import { ok } from '../../http/envelope.js'
+
+// The catalogue is read far more often than anything is written. Replies are kept in memory,
+// already written out as the envelope's JSON, and served while the database has not changed
+// since: SQLite counts every row this connection
+// changes (total_changes) and every commit of any other connection (data_version), so one tiny
+// query tells whether a kept reply is still exactly what the tables say.
+
+const MAX_ENTRIES = 2000
+
+interface Store {
+  version: string
+  entries: Map<string, string>
+}
+
+const stores = new WeakMap<Db, Store>()
+
+/** The database's change mark, or null where it cannot be read (then nothing is kept). */
+async function changeMark(db: Db): Promise<string | null> {
+  try {
+    const { rows } = await sql<{ changes: number; version: number }>`
+      select total_changes() as changes, (select data_version from pragma_data_version) as version
+    `.execute(db)
+    const row = rows[0]
+    return row ? `${row.changes}:${row.version}` : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The envelope of what `load` gives, as JSON text, from memory when nothing was written since it
+ * was made. The mark is read before loading, so a write during the load leaves the entry already
+ * out of date. Refusals `load` throws are not kept.
+ */
+export async function cachedEnvelope(
+  db: Db,
+  key: string,
+  load: () => Promise<unknown>,
+): Promise<string> {
+  const mark = await changeMark(db)
+  if (mark === null) return JSON.stringify(ok(await load()))
+  let store = stores.get(db)
+  if (!store || store.version !== mark) {
+    store = { version: mark, entries: new Map() }
+    stores.set(db, store)
+  }
+  const kept = store.entries.get(key)
+  if (kept !== undefined) return kept
+  const text = JSON.stringify(ok(await load()))
+  if (store.entries.size >= MAX_ENTRIES) store.entries.clear()
+  store.entries.set(key, text)
+  return text
+}
+
+/** Sends JSON text that is already the whole reply. */
+export function sendJson(reply: FastifyReply, text: string) {
+  return reply.type('application/json; charset=utf-8').send(text)
+}
