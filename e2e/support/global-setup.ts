@@ -21,6 +21,9 @@ export default function setup(project: TestProject) {
       stdio: 'inherit',
     },
   )
+  execFileSync(process.execPath, [join(root, 'scripts/compress-dist.mjs'), outDir], {
+    stdio: 'inherit',
+  })
   project.provide('appDist', outDir)
   return () => rmSync(outDir, { recursive: true, force: true })
 }

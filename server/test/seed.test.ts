@@ -68,7 +68,8 @@ describe('seed', () => {
     for (const g of goods) {
       expect(g.price_fen).toBe(Math.round(g.unit_price_fen * Number(g.number_one_copy)))
       expect(g.vip_price_fen).toBeLessThan(g.price_fen)
-      if (g.original_price_fen !== null) expect(g.original_price_fen).toBeGreaterThan(g.price_fen)
+      if (g.original_price_fen !== null)
+        expect(g.original_price_fen).toBeGreaterThan(g.unit_price_fen)
       // A good may carry several pictures, comma-separated; every one must be a shipped file.
       for (const picture of g.picture.split(',')) {
         expect(picture).toMatch(/^\/pictures\/static\/(goods|catalogue\/[a-z]+)\/[a-z0-9-]+\.svg$/)

@@ -48,6 +48,8 @@ export function registerStatic(app: FastifyInstance, config: Config): void {
     prefix: '/',
     decorateReply: false,
     cacheControl: false,
+    // The build writes .br and .gz beside each file; the browser gets the smallest it accepts.
+    preCompressed: true,
     setHeaders: (reply, filePath) => {
       const relative = path.relative(config.appDist, filePath)
       if (relative.startsWith(`assets${path.sep}`)) reply.header('cache-control', YEAR)

@@ -12,6 +12,7 @@ interface Produce {
   portion: string
   /** Member discount per portion, fen. */
   vipOffFen: number
+  /** The former price per unit, fen (shown struck through beside the unit price). */
   originalFen: number | null
   stock: number
   sold: number
@@ -26,7 +27,7 @@ const produce: Produce[] = [
     unit: '斤',
     portion: '2',
     vipOffFen: 80,
-    originalFen: 1680,
+    originalFen: 880,
     stock: 320,
     sold: 1268,
     description: '山东烟台产地直采，果肉脆甜多汁，每份约2斤（4–5个）。',
@@ -38,7 +39,7 @@ const produce: Produce[] = [
     unit: '斤',
     portion: '3',
     vipOffFen: 110,
-    originalFen: 2200,
+    originalFen: 780,
     stock: 260,
     sold: 986,
     description: '江西赣州脐橙，皮薄易剥，酸甜适口，每份约3斤。',
@@ -62,7 +63,7 @@ const produce: Produce[] = [
     unit: '斤',
     portion: '0.5',
     vipOffFen: 40,
-    originalFen: 590,
+    originalFen: 1280,
     stock: 150,
     sold: 624,
     description: '有机认证基地种植，叶片鲜嫩，清晨采摘当日送达，每份半斤。',
@@ -86,7 +87,7 @@ const produce: Produce[] = [
     unit: '盒',
     portion: '1',
     vipOffFen: 140,
-    originalFen: 2400,
+    originalFen: 2390,
     stock: 180,
     sold: 2045,
     description: '山林散养土鸡所产，蛋黄饱满，每盒10枚，独立防震包装。',
@@ -98,7 +99,7 @@ const produce: Produce[] = [
     unit: '斤',
     portion: '2',
     vipOffFen: 100,
-    originalFen: 2380,
+    originalFen: 1290,
     stock: 120,
     sold: 457,
     description: '颗粒饱满，果香浓郁，每份约2斤。',
