@@ -51,7 +51,7 @@ describe('GET /xboot/shoppingCart/getByPage', () => {
       price: '13.60',
       vipPrice: '12.80',
       unitPrice: '6.80',
-      originalPrice: '16.80',
+      originalPrice: '8.80',
       advancePrice: '斤',
       numberOneCopy: 2,
       updateCount: 1268,
