@@ -3,7 +3,8 @@
 // and goods written in beforehand; autocannon then places orders as the confirmation screen
 // does, one form per request, and at the end the stock must account for every portion sold.
 //
-// Settings: BENCH_SECONDS (10), BENCH_CONNECTIONS (64), BENCH_SHOPPERS (200).
+// Settings: BENCH_SECONDS (10), BENCH_WARMUP_SECONDS (2, not counted), BENCH_CONNECTIONS (100),
+// BENCH_SHOPPERS (200).
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -22,11 +23,13 @@ import { insertAccount } from '../server/src/modules/users/users.service.ts'
 const root = fileURLToPath(new URL('..', import.meta.url))
 const setting = (name, fallback) => Number(process.env[name] ?? fallback)
 const SECONDS = setting('BENCH_SECONDS', 10)
-const CONNECTIONS = setting('BENCH_CONNECTIONS', 64)
+const WARMUP_SECONDS = setting('BENCH_WARMUP_SECONDS', 2)
+const CONNECTIONS = setting('BENCH_CONNECTIONS', 100)
 const SHOPPERS = setting('BENCH_SHOPPERS', 200)
 const PASSWORD = 'bench-password'
 const PLENTY = 1_000_000
-const SCARCE = 500
+// Enough to run out in the middle of the counted run, so the last portions are fought over at load.
+const SCARCE = 4000
 const THRESHOLD_FEN = 4900
 const FEE_FEN = 500
 const SLOTS = ['08:00-10:00', '10:00-12:00', '12:00-14:00', '14:00-16:00', '16:00-18:00']
@@ -196,7 +199,7 @@ function orderRequest(k, shoppers, goods, days) {
   return { token: shopper.token, body: new URLSearchParams(fields).toString() }
 }
 
-async function verify(config, goods, placed) {
+async function verify(config, goods, placed, stops) {
   const db = openDatabase(config)
   try {
     const problems = []
@@ -223,14 +226,19 @@ async function verify(config, goods, placed) {
       .selectFrom('orders')
       .select((eb) => eb.fn.countAll().as('orders'))
       .executeTakeFirstOrThrow()
-    if (Number(orders) !== placed) problems.push(`${orders} orders stored, ${placed} confirmed`)
+    // Orders still in flight when a run stopped are stored but their replies not counted: at
+    // most one per connection and stop.
+    const stored = Number(orders)
+    if (stored < placed || stored > placed + stops * CONNECTIONS) {
+      problems.push(`${stored} orders stored, ${placed} confirmed`)
+    }
     const scarce = goods[goods.length - 1]
     const left = await db
       .selectFrom('goods')
       .select('stock')
       .where('id', '=', scarce.id)
       .executeTakeFirstOrThrow()
-    return { problems, portions, scarceLeft: left.stock }
+    return { problems, portions, stored, scarceLeft: left.stock }
   } finally {
     await db.destroy()
   }
@@ -251,37 +259,45 @@ try {
   const days = deliveryDays()
 
   let next = 0
-  const replies = new Map()
+  let replies = new Map()
+  const load = (seconds) =>
+    autocannon({
+      url: shop.url,
+      connections: CONNECTIONS,
+      duration: seconds,
+      requests: [
+        {
+          method: 'POST',
+          path: '/xboot/order/createOrder',
+          setupRequest: (request) => {
+            const { token, body } = orderRequest(next++, shoppers, goods, days)
+            return {
+              ...request,
+              headers: { 'content-type': 'application/x-www-form-urlencoded', accesstoken: token },
+              body,
+            }
+          },
+          onResponse: (status, body) => {
+            let key = `HTTP ${status}`
+            try {
+              const envelope = JSON.parse(body)
+              key = envelope.code === 200 ? 'placed' : `${envelope.code} ${envelope.message}`
+            } catch {
+              // not an envelope: counted by its HTTP status
+            }
+            replies.set(key, (replies.get(key) ?? 0) + 1)
+          },
+        },
+      ],
+    })
+  if (WARMUP_SECONDS > 0) {
+    console.log(`Warming up for ${WARMUP_SECONDS} s (not counted) …`)
+    await load(WARMUP_SECONDS)
+  }
+  const warmup = replies
+  replies = new Map()
   console.log(`createOrder for ${SECONDS} s over ${CONNECTIONS} connections …`)
-  const result = await autocannon({
-    url: shop.url,
-    connections: CONNECTIONS,
-    duration: SECONDS,
-    requests: [
-      {
-        method: 'POST',
-        path: '/xboot/order/createOrder',
-        setupRequest: (request) => {
-          const { token, body } = orderRequest(next++, shoppers, goods, days)
-          return {
-            ...request,
-            headers: { 'content-type': 'application/x-www-form-urlencoded', accesstoken: token },
-            body,
-          }
-        },
-        onResponse: (status, body) => {
-          let key = `HTTP ${status}`
-          try {
-            const envelope = JSON.parse(body)
-            key = envelope.code === 200 ? 'placed' : `${envelope.code} ${envelope.message}`
-          } catch {
-            // not an envelope: counted by its HTTP status
-          }
-          replies.set(key, (replies.get(key) ?? 0) + 1)
-        },
-      },
-    ],
-  })
+  const result = await load(SECONDS)
   await shop.stop()
   shop = undefined
 
@@ -295,10 +311,17 @@ try {
     `latency:         p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms, max ${result.latency.max} ms`,
   )
   console.log(`errors/timeouts: ${result.errors}/${result.timeouts}`)
-  for (const [key, count] of replies) if (key !== 'placed') console.log(`refused:         ${count} × ${key}`)
+  for (const [key, count] of replies)
+    if (key !== 'placed') console.log(`refused:         ${count} × ${key}`)
 
-  const check = await verify(config, goods, placed)
-  console.log(`portions sold:   ${check.portions}; the scarce good has ${check.scarceLeft} of ${SCARCE} left`)
+  const warmedUp = warmup.get('placed') ?? 0
+  const check = await verify(config, goods, placed + warmedUp, WARMUP_SECONDS > 0 ? 2 : 1)
+  console.log(
+    `orders stored:   ${check.stored} with the warm-up's ${warmedUp} (${check.stored - placed - warmedUp} in flight at the stops)`,
+  )
+  console.log(
+    `portions sold:   ${check.portions}; the scarce good has ${check.scarceLeft} of ${SCARCE} left`,
+  )
   if (check.problems.length > 0) {
     console.error('OVERSELL CHECK FAILED:')
     for (const problem of check.problems) console.error(`  ${problem}`)

@@ -25,6 +25,9 @@ import { usersRoutes } from './modules/users/users.routes.js'
 import { addressesRoutes } from './modules/addresses/addresses.routes.js'
 import { couponsRoutes } from './modules/coupons/coupons.routes.js'
 import { ordersRoutes } from './modules/orders/orders.routes.js'
+import { orderReadsRoutes } from './modules/orders/order-reads.routes.js'
+import { paymentsRoutes, paySandboxRoutes } from './modules/payments/payments.routes.js'
+import { storesRoutes } from './modules/stores/stores.routes.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -90,6 +93,10 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.register(addressesRoutes)
   app.register(couponsRoutes)
   app.register(ordersRoutes)
+  app.register(orderReadsRoutes)
+  app.register(paymentsRoutes)
+  app.register(storesRoutes)
+  if (config.demo) app.register(paySandboxRoutes, { prefix: '/sandbox/pay' })
   if (config.demo) app.register(amapSandboxRoutes, { prefix: '/sandbox/amap' })
 
   app.setErrorHandler(errorHandler)

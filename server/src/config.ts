@@ -21,6 +21,8 @@ export interface Config {
   logStream?: { write(line: string): void }
   /** Key of the SMS code hashes; when absent one is made once per database and kept there. */
   smsCodeSecret: string | undefined
+  /** Key of the sandbox payment signatures; when absent one is made once per database and kept there. */
+  paySandboxSecret: string | undefined
   /** The SMS gateway's address; without it the demo keeps the texts in the sandbox outbox. */
   smsGatewayUrl: string | undefined
   /** The key the SMS gateway expects with every text. */
@@ -61,6 +63,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     logLevel: text(env.LOG_LEVEL) ?? 'info',
     publicUrl: text(env.PUBLIC_URL)?.replace(/\/+$/, ''),
     smsCodeSecret: text(env.SMS_CODE_SECRET),
+    paySandboxSecret: text(env.PAY_SANDBOX_SECRET),
     smsGatewayUrl: text(env.SMS_GATEWAY_URL),
     smsGatewayKey: text(env.SMS_GATEWAY_KEY),
     smsResendSeconds: integer(env, 'SMS_RESEND_SECONDS', 60, 1, 3600),

@@ -31,7 +31,11 @@ const list = (shopper: Shopper, userId = shopper.id) =>
   getWith<AddressRecord[]>(app, `/xboot/addressInfo/getUserId?id=${userId}`, shopper.token)
 
 const one = (shopper: Shopper, addressId: string) =>
-  getWith<AddressRecord>(app, `/xboot/addressInfo/getAddressId?addressId=${addressId}`, shopper.token)
+  getWith<AddressRecord>(
+    app,
+    `/xboot/addressInfo/getAddressId?addressId=${addressId}`,
+    shopper.token,
+  )
 
 function storedAddress(id: string) {
   return app.db.selectFrom('addresses').selectAll().where('id', '=', id).executeTakeFirst()
@@ -96,7 +100,11 @@ describe('GET /xboot/addressInfo/getAddressId', () => {
   it('answers another shopper’s address as not found', async () => {
     const [shopper, other] = [await newShopper(app), await newShopper(app)]
     const theirs = await newAddress(app, other.id)
-    expect(await one(shopper, theirs)).toMatchObject({ code: 404, message: '收货地址不存在', result: null })
+    expect(await one(shopper, theirs)).toMatchObject({
+      code: 404,
+      message: '收货地址不存在',
+      result: null,
+    })
   })
 })
 
@@ -117,7 +125,11 @@ describe('POST /xboot/addressInfo/insertOrUpdate', () => {
   })
 
   it.each([
-    ['every field empty', { longAndLatAddress: '', specificAddress: '', addresseeName: '', phone: '' }, '请选择所在地区'],
+    [
+      'every field empty',
+      { longAndLatAddress: '', specificAddress: '', addresseeName: '', phone: '' },
+      '请选择所在地区',
+    ],
     ['a district outside the list', { longAndLatAddress: '安徽省合肥市月球区' }, '请选择所在地区'],
     ['another city', { longAndLatAddress: '北京市朝阳区' }, '请选择所在地区'],
     ['no street', { specificAddress: ' ', addresseeName: '' }, '请填写具体地址'],

@@ -15,7 +15,14 @@ async function cartLine(userId: string, goodId: string, goodNum: number) {
   const now = Date.now()
   await app.db
     .insertInto('cart_lines')
-    .values({ id: newId(), user_id: userId, good_id: goodId, good_num: goodNum, created_at: now, updated_at: now })
+    .values({
+      id: newId(),
+      user_id: userId,
+      good_id: goodId,
+      good_num: goodNum,
+      created_at: now,
+      updated_at: now,
+    })
     .execute()
 }
 

@@ -41,7 +41,11 @@ const applications = (shopper: Shopper, query = '?pageNumber=1&pageSize=10') =>
   )
 
 function storedApplications(userId: string) {
-  return app.db.selectFrom('voucher_applications').selectAll().where('user_id', '=', userId).execute()
+  return app.db
+    .selectFrom('voucher_applications')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .execute()
 }
 
 describe('GET /xboot/shopTicket/findUsableTicket', () => {

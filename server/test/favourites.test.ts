@@ -74,7 +74,7 @@ describe('/xboot/collectionGoods/isCollect and collectOrCancelGoods', () => {
       .set({ status: 0 })
       .where('id', 'in', [spinach, tomato])
       .execute()
-    expect(await toggle(tomato, shopper)).toMatchObject({ code: 404, message: '该商品已下架' })
+    expect(await toggle(tomato, shopper)).toMatchObject({ code: 409, message: '该商品已下架' })
     expect(await toggle(spinach, shopper)).toMatchObject({ code: 200, result: 0 })
     await app.db
       .updateTable('goods')

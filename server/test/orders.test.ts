@@ -176,7 +176,11 @@ describe('POST /xboot/order/confirmOrder', () => {
 
   it.each([
     ['text that is not JSON', 'goods', '商品信息有误，请返回重新选择商品'],
-    ['an object instead of a list', '{"goodId":"1","goodNum":1}', '商品信息有误，请返回重新选择商品'],
+    [
+      'an object instead of a list',
+      '{"goodId":"1","goodNum":1}',
+      '商品信息有误，请返回重新选择商品',
+    ],
     ['an empty list', '[]', '请选择商品'],
     ['a line without an id', '[{"goodNum":1}]', '商品信息有误，请返回重新选择商品'],
     ['an id sent as a number', '[{"goodId":123,"goodNum":1}]', '商品信息有误，请返回重新选择商品'],
@@ -227,10 +231,15 @@ describe('POST /xboot/order/createOrder', () => {
     const time = tomorrowAt('16:00-18:00')
     const reply = await createOrder(
       shopper,
-      orderForm(list, shopper.addressId, { originalFen: 2530, feeFen: 500 }, {
-        deliveryTimeStr: time,
-        remark: '  请放门口，不要敲门 ',
-      }),
+      orderForm(
+        list,
+        shopper.addressId,
+        { originalFen: 2530, feeFen: 500 },
+        {
+          deliveryTimeStr: time,
+          remark: '  请放门口，不要敲门 ',
+        },
+      ),
     )
     expect(reply).toMatchObject({ code: 200, success: true, message: '下单成功' })
     expect(reply.result.id).toMatch(/^[0-9]{18,19}$/)
@@ -263,11 +272,12 @@ describe('POST /xboot/order/createOrder', () => {
       .where('order_id', '=', reply.result.id)
       .orderBy('sort_order')
       .execute()
-    expect(lines.map((l) => [l.goods_name, l.price_fen, l.paid_price_fen, l.buy_num, l.actual_count]))
-      .toEqual([
-        ['苹果', 1250, 1250, 2, 2],
-        ['葱', 10, 10, 3, 3],
-      ])
+    expect(
+      lines.map((l) => [l.goods_name, l.price_fen, l.paid_price_fen, l.buy_num, l.actual_count]),
+    ).toEqual([
+      ['苹果', 1250, 1250, 2, 2],
+      ['葱', 10, 10, 3, 3],
+    ])
     expect([await stockOf(app, a), await stockOf(app, b)]).toEqual([8, 7])
   })
 
@@ -322,7 +332,10 @@ describe('POST /xboot/order/createOrder', () => {
     )
     expect(refused).toMatchObject({ code: 409, message: CHANGED })
 
-    const placed = await createOrder(shopper, orderForm(list, shopper.addressId, { originalFen, feeFen }))
+    const placed = await createOrder(
+      shopper,
+      orderForm(list, shopper.addressId, { originalFen, feeFen }),
+    )
     expect(placed.code).toBe(200)
     const [order] = await ordersOf(shopper.id)
     expect([order?.distribution_fee_fen, order?.discount_price_fen]).toEqual([
@@ -352,9 +365,13 @@ describe('POST /xboot/order/createOrder', () => {
   it('refuses a request without the amounts it was shown', async () => {
     const shopper = await buyer()
     const goods = await newGoods(app, { priceFen: 5000 })
-    const { discountPrice: _dropped, ...form } = orderForm(goodList([goods, 1]), shopper.addressId, {
-      originalFen: 5000,
-    })
+    const { discountPrice: _dropped, ...form } = orderForm(
+      goodList([goods, 1]),
+      shopper.addressId,
+      {
+        originalFen: 5000,
+      },
+    )
     expect(await createOrder(shopper, form)).toMatchObject({ code: 400, message: CHANGED })
   })
 
@@ -382,10 +399,15 @@ describe('POST /xboot/order/createOrder', () => {
     it('comes off the total, is spent on the order, and cannot be spent twice', async () => {
       const { shopper, couponId } = await couponCase({ waiverFen: 1000, minimumFen: 5000 })
       const goods = await newGoods(app, { priceFen: 5000 })
-      const form = orderForm(goodList([goods, 1]), shopper.addressId, {
-        originalFen: 5000,
-        couponFen: 1000,
-      }, { couponId })
+      const form = orderForm(
+        goodList([goods, 1]),
+        shopper.addressId,
+        {
+          originalFen: 5000,
+          couponFen: 1000,
+        },
+        { couponId },
+      )
       const first = await createOrder(shopper, form)
       expect(first.code).toBe(200)
       const [order] = await ordersOf(shopper.id)
@@ -394,9 +416,15 @@ describe('POST /xboot/order/createOrder', () => {
         coupon_discount_fen: 1000,
         discount_price_fen: 4000,
       })
-      expect(await couponOf(couponId)).toEqual({ used_at: expect.any(Number), order_id: first.result.id })
+      expect(await couponOf(couponId)).toEqual({
+        used_at: expect.any(Number),
+        order_id: first.result.id,
+      })
 
-      const again = await createOrder(shopper, { ...form, deliveryTimeStr: tomorrowAt('08:00-10:00') })
+      const again = await createOrder(shopper, {
+        ...form,
+        deliveryTimeStr: tomorrowAt('08:00-10:00'),
+      })
       expect(again).toMatchObject({ code: 409, message: '该优惠券已使用' })
       expect(await ordersOf(shopper.id)).toHaveLength(1)
     })
@@ -407,10 +435,15 @@ describe('POST /xboot/order/createOrder', () => {
     ])('with goods %s', async (_case, originalFen, code) => {
       const { shopper, couponId } = await couponCase({ waiverFen: 500, minimumFen: 5000 })
       const goods = await newGoods(app, { priceFen: originalFen })
-      const form = orderForm(goodList([goods, 1]), shopper.addressId, {
-        originalFen,
-        couponFen: 500,
-      }, { couponId })
+      const form = orderForm(
+        goodList([goods, 1]),
+        shopper.addressId,
+        {
+          originalFen,
+          couponFen: 500,
+        },
+        { couponId },
+      )
       const reply = await createOrder(shopper, form)
       expect(reply.code).toBe(code)
       if (code !== 200) expect(reply.message).toBe('订单商品未满50.00元，不能使用该优惠券')
@@ -421,10 +454,15 @@ describe('POST /xboot/order/createOrder', () => {
       const owner = await newShopper(app)
       const { shopper, couponId } = await couponCase({ waiverFen: 300 }, owner.id)
       const goods = await newGoods(app, { priceFen: 6000, stock: 5 })
-      const form = orderForm(goodList([goods, 1]), shopper.addressId, {
-        originalFen: 6000,
-        couponFen: 300,
-      }, { couponId })
+      const form = orderForm(
+        goodList([goods, 1]),
+        shopper.addressId,
+        {
+          originalFen: 6000,
+          couponFen: 300,
+        },
+        { couponId },
+      )
       expect(await createOrder(shopper, form)).toMatchObject({ code: 404, message: '优惠券不存在' })
       expect(await couponOf(couponId)).toEqual({ used_at: null, order_id: null })
       expect(await stockOf(app, goods)).toBe(5)
@@ -437,10 +475,15 @@ describe('POST /xboot/order/createOrder', () => {
       const shopper = await buyer()
       const couponId = await newCoupon(app, shopper.id, { waiverFen: 300, ...state })
       const goods = await newGoods(app, { priceFen: 6000 })
-      const form = orderForm(goodList([goods, 1]), shopper.addressId, {
-        originalFen: 6000,
-        couponFen: 300,
-      }, { couponId })
+      const form = orderForm(
+        goodList([goods, 1]),
+        shopper.addressId,
+        {
+          originalFen: 6000,
+          couponFen: 300,
+        },
+        { couponId },
+      )
       expect(await createOrder(shopper, form)).toMatchObject({ code: 409, message })
       expect(await ordersOf(shopper.id)).toEqual([])
     })
@@ -448,11 +491,16 @@ describe('POST /xboot/order/createOrder', () => {
     it('worth more than the order is refused rather than paying out', async () => {
       const { shopper, couponId } = await couponCase({ waiverFen: 1000 })
       const goods = await newGoods(app, { priceFen: 300 })
-      const form = orderForm(goodList([goods, 1]), shopper.addressId, {
-        originalFen: 300,
-        feeFen: 500,
-        couponFen: 1000,
-      }, { couponId })
+      const form = orderForm(
+        goodList([goods, 1]),
+        shopper.addressId,
+        {
+          originalFen: 300,
+          feeFen: 500,
+          couponFen: 1000,
+        },
+        { couponId },
+      )
       expect(await createOrder(shopper, form)).toMatchObject({
         code: 409,
         message: '该优惠券金额超过订单应付金额，无法使用',
@@ -462,9 +510,14 @@ describe('POST /xboot/order/createOrder', () => {
     it('chosen but not taken off the subtotal shown is refused as a changed amount', async () => {
       const { shopper, couponId } = await couponCase({ waiverFen: 300 })
       const goods = await newGoods(app, { priceFen: 6000 })
-      const form = orderForm(goodList([goods, 1]), shopper.addressId, { originalFen: 6000 }, {
-        couponId,
-      })
+      const form = orderForm(
+        goodList([goods, 1]),
+        shopper.addressId,
+        { originalFen: 6000 },
+        {
+          couponId,
+        },
+      )
       expect(await createOrder(shopper, form)).toMatchObject({ code: 409, message: CHANGED })
       expect(await couponOf(couponId)).toEqual({ used_at: null, order_id: null })
     })
@@ -475,7 +528,10 @@ describe('POST /xboot/order/createOrder', () => {
       const shopper = await buyer()
       const goods = await newGoods(app, { priceFen: 6000 })
       const form = orderForm(goodList([goods, 1]), '', { originalFen: 6000 })
-      expect(await createOrder(shopper, form)).toMatchObject({ code: 400, message: '请选择收货地址' })
+      expect(await createOrder(shopper, form)).toMatchObject({
+        code: 400,
+        message: '请选择收货地址',
+      })
     })
 
     it('of another shopper is refused', async () => {
@@ -513,18 +569,28 @@ describe('POST /xboot/order/createOrder', () => {
     ])('is refused when %s', async (_case, deliveryTimeStr, code, message) => {
       const shopper = await buyer()
       const goods = await newGoods(app, { priceFen: 6000 })
-      const form = orderForm(goodList([goods, 1]), shopper.addressId, { originalFen: 6000 }, {
-        deliveryTimeStr,
-      })
+      const form = orderForm(
+        goodList([goods, 1]),
+        shopper.addressId,
+        { originalFen: 6000 },
+        {
+          deliveryTimeStr,
+        },
+      )
       expect(await createOrder(shopper, form)).toMatchObject({ code, message })
     })
 
     it('may be a week ahead', async () => {
       const shopper = await buyer()
       const goods = await newGoods(app, { priceFen: 6000 })
-      const form = orderForm(goodList([goods, 1]), shopper.addressId, { originalFen: 6000 }, {
-        deliveryTimeStr: tomorrowAt('08:00-10:00', 7),
-      })
+      const form = orderForm(
+        goodList([goods, 1]),
+        shopper.addressId,
+        { originalFen: 6000 },
+        {
+          deliveryTimeStr: tomorrowAt('08:00-10:00', 7),
+        },
+      )
       expect((await createOrder(shopper, form)).code).toBe(200)
     })
   })
@@ -533,9 +599,14 @@ describe('POST /xboot/order/createOrder', () => {
     it('with the app’s key is refused, even after the goods changed', async () => {
       const shopper = await buyer()
       const goods = await newGoods(app, { priceFen: 6000, stock: 10 })
-      const form = orderForm(goodList([goods, 1]), shopper.addressId, { originalFen: 6000 }, {
-        submitKey: 'a1b2c3d4e5f60718293a4b5c6d7e8f90',
-      })
+      const form = orderForm(
+        goodList([goods, 1]),
+        shopper.addressId,
+        { originalFen: 6000 },
+        {
+          submitKey: 'a1b2c3d4e5f60718293a4b5c6d7e8f90',
+        },
+      )
       expect((await createOrder(shopper, form)).code).toBe(200)
       const again = await createOrder(shopper, {
         ...form,
@@ -563,9 +634,14 @@ describe('POST /xboot/order/createOrder', () => {
     it('after a refused one goes through: a refusal claims nothing', async () => {
       const shopper = await buyer()
       const goods = await newGoods(app, { priceFen: 6000 })
-      const form = orderForm(goodList([goods, 1]), shopper.addressId, { originalFen: 6000 }, {
-        submitKey: 'retry-key-0001',
-      })
+      const form = orderForm(
+        goodList([goods, 1]),
+        shopper.addressId,
+        { originalFen: 6000 },
+        {
+          submitKey: 'retry-key-0001',
+        },
+      )
       expect((await createOrder(shopper, { ...form, discountPrice: '1' })).code).toBe(409)
       expect((await createOrder(shopper, form)).code).toBe(200)
     })
@@ -573,9 +649,14 @@ describe('POST /xboot/order/createOrder', () => {
     it('with the same key from another shopper is their own confirmation', async () => {
       const goods = await newGoods(app, { priceFen: 6000 })
       for (const shopper of [await buyer(), await buyer()]) {
-        const form = orderForm(goodList([goods, 1]), shopper.addressId, { originalFen: 6000 }, {
-          submitKey: 'shared-key-0001',
-        })
+        const form = orderForm(
+          goodList([goods, 1]),
+          shopper.addressId,
+          { originalFen: 6000 },
+          {
+            submitKey: 'shared-key-0001',
+          },
+        )
         expect((await createOrder(shopper, form)).code).toBe(200)
       }
     })
@@ -752,12 +833,16 @@ describe('the demo shopper', () => {
       '/xboot/shoppingCart/getByPage?pageNumber=1&pageSize=20',
       token,
     )
-    const list = JSON.stringify(cart.result.records.map(({ goodId, goodNum }) => ({ goodId, goodNum })))
+    const list = JSON.stringify(
+      cart.result.records.map(({ goodId, goodNum }) => ({ goodId, goodNum })),
+    )
     const { code, result } = await postForm<Confirmation>(app, '/xboot/order/confirmOrder', token, {
       goodListStr: list,
     })
     expect(code).toBe(200)
-    expect(result.addressInfo).toMatchObject({ specificAddress: '长江西路188号翡翠花园3栋2单元501' })
+    expect(result.addressInfo).toMatchObject({
+      specificAddress: '长江西路188号翡翠花园3栋2单元501',
+    })
     expect(result.goodList).toHaveLength(cart.result.records.length)
   })
 })

@@ -286,8 +286,12 @@ export interface OrdersTable {
   remark: string
   /** How an after-sale request was settled. */
   advice: string | null
+  /** The app's key for the confirmation the order came from; null when it sent none. */
+  submit_key: string | null
   created_at: number
   updated_at: number
+  /** When the shopper deleted the finished order from their lists; null while it shows. */
+  removed_at?: number | null
 }
 
 export interface OrderLinesTable {
@@ -315,10 +319,35 @@ export interface OrderLinesTable {
 
 export interface OrderSubmissionsTable {
   user_id: string
-  /** The app's key for one confirmation, or a fingerprint of the confirmation when it sent none. */
+  /** A fingerprint of a confirmation the app sent without its key. */
   submit_key: string
   order_id: string
   expires_at: number
+}
+
+export interface StoresTable {
+  id: string
+  store_name: string
+  address: string
+  /** Decimal degrees as text. */
+  longitude: string
+  latitude: string
+  /** 1 open, 0 closed. */
+  status: number
+  sort_order: number
+  created_at: number
+}
+
+export interface StoreStaffTable {
+  user_id: string
+  store_id: string
+}
+
+export interface UserStoresTable {
+  user_id: string
+  /** The shopper's current store. */
+  store_id: string
+  updated_at: number
 }
 
 export interface Database {
@@ -346,6 +375,9 @@ export interface Database {
   orders: OrdersTable
   order_lines: OrderLinesTable
   order_submissions: OrderSubmissionsTable
+  stores: StoresTable
+  store_staff: StoreStaffTable
+  user_stores: UserStoresTable
 }
 
 export type Db = Kysely<Database>
@@ -373,7 +405,26 @@ export function openDatabase(config: Pick<Config, 'database'>): Db {
   // A paid order must survive a power cut, so every commit reaches the disk.
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: keepStatements(sqlite) }) })
+  // Every commit is still flushed to the log; copying the log back into the database (and
+  // flushing that) in larger, rarer steps is what lets a busy hour's orders through. The log
+  // grows to about 40 MB between steps.
+  sqlite.pragma('wal_autocheckpoint = 10000')
+  const statements = keepStatements(sqlite)
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) })
+  statementSources.set(db, statements)
+  return db
+}
+
+const statementSources = new WeakMap<Db, SqliteDatabase>()
+
+/**
+ * The statements of the database's one connection, for work that runs a batch of compiled
+ * queries synchronously while it holds that connection (see db.connection()).
+ */
+export function statementsOf(db: Db): SqliteDatabase {
+  const statements = statementSources.get(db)
+  if (!statements) throw new Error('not a database opened by openDatabase')
+  return statements
 }
 
 /** Prepared statements kept per connection; the least recently used go beyond this many. */

@@ -111,6 +111,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('delivery_time', 'varchar(64)', (c) => c.notNull().defaultTo(''))
     .addColumn('remark', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('advice', 'text')
+    .addColumn('submit_key', 'varchar(64)')
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .addColumn('updated_at', 'bigint', (c) => c.notNull())
     .addCheckConstraint('orders_status_known', sql`status in (1, 2, 3, 4, 5, -1, -2)`)
@@ -133,10 +134,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .on('orders')
     .columns(['user_id', 'status', 'created_at'])
     .execute()
+  // The app's key for the confirmation an order came from: one order per confirmation.
   await db.schema
-    .createIndex('orders_user_created')
+    .createIndex('orders_one_per_confirmation')
     .on('orders')
-    .columns(['user_id', 'created_at'])
+    .columns(['user_id', 'submit_key'])
+    .unique()
     .execute()
 
   // Each line keeps the goods as they were sold, so later catalogue edits never change an order.
@@ -178,6 +181,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute()
   await db.schema.createIndex('order_lines_good').on('order_lines').column('good_id').execute()
 
+  // Confirmations sent without the app's key, by a fingerprint of what was chosen, for a while.
   await db.schema
     .createTable('order_submissions')
     .addColumn('user_id', 'varchar(20)', (c) =>
@@ -188,10 +192,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('expires_at', 'bigint', (c) => c.notNull())
     .addPrimaryKeyConstraint('order_submissions_pk', ['user_id', 'submit_key'])
     .execute()
-  // Claims are let go of by age at every order, so finding the old ones must not read them all.
+  // Claims that ran out are cleared away by age, so finding them must not read them all.
   await db.schema
     .createIndex('order_submissions_expiry')
     .on('order_submissions')
-    .columns(['user_id', 'expires_at'])
+    .column('expires_at')
     .execute()
 }

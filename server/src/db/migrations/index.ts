@@ -3,6 +3,7 @@ import * as base from './2026122301_base.js'
 import * as catalogue from './2026122302_catalogue.js'
 import * as accounts from './2026122303_accounts.js'
 import * as checkout from './2026122304_checkout.js'
+import * as orders from './2026122305_orders.js'
 
 // Listed by hand rather than read from the folder, so the set is fixed at build time and a stray
 // file cannot change the schema. Names sort in the order they must run.
@@ -11,6 +12,7 @@ const migrations: Record<string, Migration> = {
   '2026122302_catalogue': catalogue,
   '2026122303_accounts': accounts,
   '2026122304_checkout': checkout,
+  '2026122305_orders': orders,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -6,6 +6,8 @@ import { baseGoods } from './base-goods.js'
 import { catalogueSteps } from './catalogue-seed.js'
 import { checkoutDemo } from './checkout-demo.js'
 import { checkoutSettings } from './checkout-settings.js'
+import { ordersDemo } from './orders-demo.js'
+import { ordersStores } from './orders-stores.js'
 
 export interface SeedStep {
   /** Recorded in seed_steps once applied; never rename a step that has shipped. */
@@ -23,6 +25,8 @@ export const seedSteps: SeedStep[] = [
   ...catalogueSteps,
   checkoutSettings,
   checkoutDemo,
+  ordersStores,
+  ordersDemo,
 ]
 
 /**

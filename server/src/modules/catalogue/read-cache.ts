@@ -1,13 +1,13 @@
 import type { FastifyReply } from 'fastify'
-import { sql } from 'kysely'
+import { CompiledQuery } from 'kysely'
 import type { Db } from '../../db/database.js'
 import { ok } from '../../http/envelope.js'
 
 // The catalogue is read far more often than anything is written. Replies are kept in memory,
 // already written out as the envelope's JSON, and served while the database has not changed
-// since: SQLite counts every row this connection
-// changes (total_changes) and every commit of any other connection (data_version), so one tiny
-// query tells whether a kept reply is still exactly what the tables say.
+// since: SQLite counts every row this connection changes (total_changes) and every commit of
+// any other connection (data_version), so one tiny query tells whether a kept reply is still
+// exactly what the tables say. Elsewhere (PostgreSQL) the check fails and nothing is kept.
 
 const MAX_ENTRIES = 2000
 
@@ -18,12 +18,16 @@ interface Store {
 
 const stores = new WeakMap<Db, Store>()
 
+// Compiled once: the check runs on every read, and building it costs as much as running it.
+const CHANGE_MARK = CompiledQuery.raw(
+  'select total_changes() as changes, (select data_version from pragma_data_version) as version',
+  [],
+)
+
 /** The database's change mark, or null where it cannot be read (then nothing is kept). */
 async function changeMark(db: Db): Promise<string | null> {
   try {
-    const { rows } = await sql<{ changes: number; version: number }>`
-      select total_changes() as changes, (select data_version from pragma_data_version) as version
-    `.execute(db)
+    const { rows } = await db.executeQuery<{ changes: number; version: number }>(CHANGE_MARK)
     const row = rows[0]
     return row ? `${row.changes}:${row.version}` : null
   } catch {

@@ -16,30 +16,25 @@ export function listUsableCoupons(db: Db, userId: string, now: number, type?: nu
     .execute()
 }
 
-export function findCoupon(db: Db, couponId: string) {
-  return db.selectFrom('coupons').selectAll().where('id', '=', couponId).executeTakeFirst()
+export function couponById(db: Db, { couponId }: { couponId: string }) {
+  return db.selectFrom('coupons').selectAll().where('id', '=', couponId)
 }
 
 /**
- * Spends the coupon on an order; false when it was not the user's or already spent, so two
- * orders can never both take it.
+ * Spends the coupon on an order; it changes no row when the coupon is not the user's, already
+ * spent or expired, so two orders can never both take it.
  */
-export async function markCouponUsed(
+export function spendCoupon(
   db: Db,
-  couponId: string,
-  userId: string,
-  orderId: string,
-  now: number,
+  v: { couponId: string; userId: string; orderId: string; now: number },
 ) {
-  const result = await db
+  return db
     .updateTable('coupons')
-    .set({ used_at: now, order_id: orderId })
-    .where('id', '=', couponId)
-    .where('user_id', '=', userId)
+    .set({ used_at: v.now, order_id: v.orderId })
+    .where('id', '=', v.couponId)
+    .where('user_id', '=', v.userId)
     .where('used_at', 'is', null)
-    .where('valid_until', '>', now)
-    .executeTakeFirst()
-  return Number(result.numUpdatedRows) === 1
+    .where('valid_until', '>', v.now)
 }
 
 export async function insertVoucherApplication(db: Db, row: VoucherApplicationsTable) {

@@ -25,25 +25,25 @@ export async function deliverySlots(db: Db): Promise<DictEntry[]> {
   return rows.map(toDictEntry)
 }
 
+/** The entries holding the delivery slots and the free-delivery rule. */
+export function deliverySettingsQuery(db: Db) {
+  return db
+    .selectFrom('dict_data')
+    .select(['id', 'dict_id', 'value', 'status'])
+    .where('dict_id', 'in', [DELIVERY_TIME_DICT_ID, ORDER_SETTINGS_DICT_ID])
+    .orderBy('sort_order')
+    .orderBy('id')
+}
+
 /**
- * The slots in use and the free-delivery rule, in one read for order creation. The rule comes
- * from the same entries the app shows, in fen: a missing or unreadable threshold means free
+ * The slots in use and the free-delivery rule, in fen, from deliverySettingsQuery's rows. The
+ * rule comes from the same entries the app shows: a missing or unreadable threshold means free
  * delivery and a missing fee none, as the app shows no fee in either case and the server must
  * charge what was shown.
  */
-export async function deliverySettings(db: Db): Promise<{ slots: string[]; terms: DeliveryTerms }> {
-  const rows = await db
-    .selectFrom('dict_data')
-    .select(['id', 'dict_id', 'value', 'status'])
-    .where((eb) =>
-      eb.or([
-        eb('dict_id', '=', DELIVERY_TIME_DICT_ID),
-        eb('id', 'in', [FREE_DELIVERY_THRESHOLD_ID, DELIVERY_FEE_ID]),
-      ]),
-    )
-    .orderBy('sort_order')
-    .orderBy('id')
-    .execute()
+export function toDeliverySettings(
+  rows: readonly { id: string; dict_id: string; value: string; status: number }[],
+): { slots: string[]; terms: DeliveryTerms } {
   const slots = rows
     .filter((row) => row.dict_id === DELIVERY_TIME_DICT_ID && row.status === 0)
     .map((row) => row.value)
@@ -54,6 +54,9 @@ export async function deliverySettings(db: Db): Promise<{ slots: string[]; terms
   }
   return {
     slots,
-    terms: { thresholdFen: amount(FREE_DELIVERY_THRESHOLD_ID), feeFen: amount(DELIVERY_FEE_ID) ?? 0 },
+    terms: {
+      thresholdFen: amount(FREE_DELIVERY_THRESHOLD_ID),
+      feeFen: amount(DELIVERY_FEE_ID) ?? 0,
+    },
   }
 }

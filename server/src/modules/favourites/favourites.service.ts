@@ -1,5 +1,5 @@
 import type { Db } from '../../db/database.js'
-import { notFound } from '../../http/envelope.js'
+import { ApiError, notFound } from '../../http/envelope.js'
 import { page, pageWindow } from '../../http/schemas.js'
 import { formatTime } from '../../lib/time.js'
 import { toGoodsListItem } from '../catalogue/catalogue.records.js'
@@ -23,7 +23,7 @@ export async function toggleFavourite(db: Db, userId: string, goodId: string) {
     }
     const goods = await findGoodsById(trx, goodId)
     if (!goods) throw notFound(catalogueMessages.noGoods)
-    if (goods.status !== 1) throw notFound(catalogueMessages.unlisted)
+    if (goods.status !== 1) throw new ApiError(409, catalogueMessages.unlisted)
     await q.insertFavourite(trx, userId, goodId, Date.now())
     return { flag: 1 as const, message: '已收藏' }
   })

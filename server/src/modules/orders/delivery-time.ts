@@ -23,12 +23,15 @@ export function checkedDeliveryTime(text: string, slots: readonly string[], now:
   const [, day = '', slot = ''] = match
   if (!slots.includes(slot)) throw badRequest(deliveryTimeMessages.missing)
 
-  const days = Array.from({ length: DELIVERY_DAYS }, (_, i) =>
-    formatTime(now + i * DAY_MS).slice(0, 10),
-  )
-  if (!days.includes(day)) throw conflict(deliveryTimeMessages.past)
-  const slotEnd = slot.slice(6)
-  if (day === days[0] && slotEnd <= formatTime(now).slice(11, 16)) {
+  const day0 = Date.parse(`${day}T00:00:00Z`)
+  if (!Number.isFinite(day0) || !new Date(day0).toISOString().startsWith(day)) {
+    throw badRequest(deliveryTimeMessages.missing)
+  }
+  // Whole days from today, in shop time, to the chosen day.
+  const shopNow = formatTime(now)
+  const ahead = (day0 - Date.parse(`${shopNow.slice(0, 10)}T00:00:00Z`)) / DAY_MS
+  if (ahead < 0 || ahead >= DELIVERY_DAYS) throw conflict(deliveryTimeMessages.past)
+  if (ahead === 0 && slot.slice(6) <= shopNow.slice(11, 16)) {
     throw conflict(deliveryTimeMessages.past)
   }
   return `${day} ${slot}`

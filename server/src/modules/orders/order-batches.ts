@@ -1,8 +1,23 @@
-import { sql, type Transaction } from 'kysely'
-import type { Database, Db } from '../../db/database.js'
+import { statementsOf, type Db } from '../../db/database.js'
+import { keptQueries, type QueryOf } from './kept-queries.js'
 
-/** One order's writes, run inside a shared transaction. */
-export type OrderWork<T> = (trx: Transaction<Database>) => Promise<T>
+/** Runs queries at once on the connection the batch holds; each is compiled once (keptQueries). */
+export interface BatchDb {
+  /** The rows of a select (or of a statement with `returning`). */
+  all<V, R>(query: QueryOf<V, R>, values: V): R[]
+  first<V, R>(query: QueryOf<V, R>, values: V): R | undefined
+  /** Runs a write; `changes` is the number of rows it inserted, updated or deleted. */
+  run<V>(query: QueryOf<V, unknown>, values: V): { changes: number }
+}
+
+/**
+ * Reads every order of one batch may share (the shop's settings, which no order writes): made
+ * once per batch inside its transaction, so never staler than a read of the order's own.
+ */
+export type BatchShared = <V>(key: string, read: () => V) => V
+
+/** One order's reads and writes; synchronous, so the batch never waits between statements. */
+export type OrderWork<T> = (batch: BatchDb, shared: BatchShared) => T
 
 interface Job {
   work: OrderWork<unknown>
@@ -17,14 +32,15 @@ const batchers = new WeakMap<Db, <T>(work: OrderWork<T>) => Promise<T>>()
 
 /**
  * Runs `work` as if in a transaction of its own, sharing the commit with the orders that arrive
- * meanwhile. Every commit waits for the disk (synchronous=FULL), and one flush for a batch of
+ * meanwhile. Every commit waits for the disk (synchronous=FULL); one flush for a batch of
  * orders instead of one each is what lets the shop take orders at rush hour.
  *
- * Each order runs alone in its own savepoint, one after the other, so it sees everything the
- * orders before it wrote and none of them sees its half-done writes; an order that throws is
- * rolled back to its savepoint and refused at once, leaving the rest of the batch untouched. An
- * order's success is only answered once the batch is committed; if the commit fails, every
- * order of the batch fails with it and nothing of them remains.
+ * The batch holds the database's only connection and runs its orders one after the other,
+ * each in its own savepoint, without yielding: each order sees everything the orders before it
+ * wrote and nothing else runs in between. An order that throws is rolled back to its savepoint
+ * and refused at once, leaving the rest of the batch untouched. An order's success is answered
+ * only once the batch is committed; if the commit fails, every order of the batch fails with it
+ * and nothing of them remains.
  */
 export function inOrderBatch<T>(db: Db, work: OrderWork<T>): Promise<T> {
   let run = batchers.get(db)
@@ -36,50 +52,83 @@ export function inOrderBatch<T>(db: Db, work: OrderWork<T>): Promise<T> {
 }
 
 function batcher(db: Db) {
+  const statements = statementsOf(db)
+  const exec = (text: string) => statements.prepare(text).run([])
+  const compile = keptQueries(db)
+  const batchDb: BatchDb = {
+    all<V, R>(query: QueryOf<V, R>, values: V) {
+      const { sql, parameters } = compile(query, values)
+      return statements.prepare(sql).all(parameters) as R[]
+    },
+    first<V, R>(query: QueryOf<V, R>, values: V) {
+      return batchDb.all(query, values)[0]
+    },
+    run<V>(query: QueryOf<V, unknown>, values: V) {
+      const { sql, parameters } = compile(query, values)
+      return { changes: Number(statements.prepare(sql).run(parameters).changes) }
+    },
+  }
+
   const queue: Job[] = []
   let draining = false
 
-  async function runBatch() {
-    const trx = await db.startTransaction().execute()
-    // Taken once the connection is ours: orders that queued while it was busy join in.
-    const batch = queue.splice(0, MAX_BATCH)
-    ;(globalThis as any).__sizes ??= []; (globalThis as any).__sizes.push(batch.length); if ((globalThis as any).__sizes.length % 200 === 0) { const a = (globalThis as any).__sizes.slice(-200); console.error('avg batch', a.reduce((x: number, y: number) => x + y, 0) / a.length) }
+  /** Runs one batch on the held connection; answers the orders to resolve after the commit. */
+  function runBatch(batch: Job[]) {
     const succeeded: { job: Job; value: unknown }[] = []
+    const reads = new Map<string, unknown>()
+    const shared: BatchShared = (key, read) => {
+      if (!reads.has(key)) reads.set(key, read())
+      return reads.get(key) as never
+    }
     let next = 0
+    exec('begin')
     try {
       for (; next < batch.length; next++) {
         const job = batch[next]!
-        await sql`savepoint order_work`.execute(trx)
+        exec('savepoint order_work')
         try {
-          const value = await job.work(trx)
-          await sql`release savepoint order_work`.execute(trx)
+          const value = job.work(batchDb, shared)
+          exec('release savepoint order_work')
           succeeded.push({ job, value })
         } catch (err) {
-          await sql`rollback to savepoint order_work`.execute(trx)
-          await sql`release savepoint order_work`.execute(trx)
+          exec('rollback to savepoint order_work')
+          exec('release savepoint order_work')
           job.reject(err)
         }
       }
-      await trx.commit().execute()
+      exec('commit')
     } catch (err) {
-      // The connection is given back even when the rollback fails; the reason is `err`.
-      if (!trx.isCommitted && !trx.isRolledBack) await trx.rollback().execute().catch(() => {})
+      try {
+        exec('rollback')
+      } catch {
+        // Already ended by SQLite itself; `err` is the reason.
+      }
       for (const { job } of succeeded) job.reject(err)
-      for (const job of batch.slice(next)) job.reject(err)
-      return
+      for (const job of batch.slice(next + 1)) job.reject(err)
+      batch[next]?.reject(err)
+      return []
     }
-    for (const { job, value } of succeeded) job.resolve(value)
+    return succeeded
   }
 
   async function drain() {
     draining = true
     try {
       while (queue.length > 0) {
+        // The requests waiting for the connection (to check their session) would otherwise
+        // lose it to this batch one by one: let them through first, so their orders join.
+        await new Promise((resolve) => setImmediate(resolve))
+        let batch: Job[] = []
         try {
-          await runBatch()
+          const succeeded = await db.connection().execute(async () => {
+            // Taken once the connection is ours: orders that queued while it was busy join in.
+            batch = queue.splice(0, MAX_BATCH)
+            return runBatch(batch)
+          })
+          for (const { job, value } of succeeded) job.resolve(value)
         } catch (err) {
-          // No transaction could be started (the database is closing): nothing queued can run.
-          for (const job of queue.splice(0)) job.reject(err)
+          // The connection could not be had (the database is closing): nothing queued can run.
+          for (const job of [...batch, ...queue.splice(0)]) job.reject(err)
         }
       }
     } finally {

@@ -1,6 +1,6 @@
-import type { GoodsRow } from '../../db/database.js'
 import { fenToYuan } from '../../lib/money.js'
 import type { AddressRecord } from '../addresses/addresses.records.js'
+import type { OrderGoodsRow } from './orders.queries.js'
 
 /** A priced line of order confirmation, in the order line's shape. */
 export interface ConfirmationLine {
@@ -29,7 +29,7 @@ export interface OrderConfirmation {
   goodList: ConfirmationLine[]
 }
 
-export function toConfirmationLine(goods: GoodsRow, buyNum: number): ConfirmationLine {
+export function toConfirmationLine(goods: OrderGoodsRow, buyNum: number): ConfirmationLine {
   return {
     id: goods.id,
     goodsName: goods.goods_name,

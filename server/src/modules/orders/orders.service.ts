@@ -1,16 +1,16 @@
 import { createHash } from 'node:crypto'
-import type { Db, GoodsRow } from '../../db/database.js'
+import type { Db } from '../../db/database.js'
 import { badRequest, conflict, notFound } from '../../http/envelope.js'
 import { newId } from '../../lib/ids.js'
 import { fenToYuan } from '../../lib/money.js'
 import { proposedAddress } from '../addresses/addresses.service.js'
-import { findCoupon, markCouponUsed } from '../coupons/coupons.queries.js'
-import { deliverySettings } from '../dict/delivery.js'
-import { findGoodsByIds } from '../goods/goods.queries.js'
+import { couponById, spendCoupon } from '../coupons/coupons.queries.js'
+import { deliverySettingsQuery, toDeliverySettings } from '../dict/delivery.js'
 import { checkedDeliveryTime } from './delivery-time.js'
 import { parseGoodsList, type WantedLine } from './goods-list.js'
-import { inOrderBatch } from './order-batches.js'
+import { inOrderBatch, type BatchDb } from './order-batches.js'
 import * as q from './orders.queries.js'
+import type { OrderGoodsRow } from './orders.queries.js'
 import { toConfirmationLine, type OrderConfirmation } from './orders.records.js'
 import {
   couponProblem,
@@ -49,14 +49,12 @@ export const ORDER_STATUS = {
 
 /** How long the same confirmation, sent without the app's key, counts as a second tap. */
 export const FINGERPRINT_WINDOW_MS = 30_000
-/** How long the app's key for one confirmation is remembered. */
-export const SUBMIT_KEY_TTL_MS = 7 * 24 * 60 * 60 * 1000
 /** How often claims that ran out are cleared away. */
 const SWEEP_EVERY_MS = 60_000
 const lastSweep = new WeakMap<Db, number>()
 
 interface OrderedLine {
-  goods: GoodsRow
+  goods: OrderGoodsRow
   buyNum: number
 }
 
@@ -64,11 +62,7 @@ interface OrderedLine {
  * The wanted goods with their rows, in the order asked for; refuses unknown and unlisted goods
  * and more portions than are in stock, naming the good.
  */
-async function orderableLines(db: Db, wanted: WantedLine[]): Promise<OrderedLine[]> {
-  const rows = await findGoodsByIds(
-    db,
-    wanted.map((line) => line.goodId),
-  )
+function orderableLines(rows: readonly OrderGoodsRow[], wanted: WantedLine[]): OrderedLine[] {
   const byId = new Map(rows.map((row) => [row.id, row]))
   return wanted.map(({ goodId, goodNum }) => {
     const goods = byId.get(goodId)
@@ -79,7 +73,9 @@ async function orderableLines(db: Db, wanted: WantedLine[]): Promise<OrderedLine
   })
 }
 
-function stockMessage(goods: GoodsRow): string {
+const goodIds = (wanted: WantedLine[]) => wanted.map((line) => line.goodId)
+
+function stockMessage(goods: OrderGoodsRow): string {
   return goods.stock > 0
     ? `${goods.goods_name}库存不足，仅剩${goods.stock}份`
     : `${goods.goods_name}已售罄`
@@ -106,7 +102,7 @@ export async function confirmOrder(
   now: number = Date.now(),
 ): Promise<OrderConfirmation> {
   const wanted = parseGoodsList(goodListStr)
-  const lines = await orderableLines(db, wanted)
+  const lines = orderableLines(await q.goodsByIds(db, { ids: goodIds(wanted) }).execute(), wanted)
   const member = isMember(await q.membershipEnd(db, userId), now)
   const totals = goodsTotals(lines.map(pricingLine), member)
   return {
@@ -130,11 +126,11 @@ export interface OrderRequest extends ShownAmounts {
   submitKey: string
 }
 
-/** What names this confirmation: the app's key, or else what the shopper chose in it. */
-function submissionKey(userId: string, request: OrderRequest, wanted: WantedLine[], now: number) {
-  if (request.submitKey) {
-    return { key: `key:${request.submitKey}`, expiresAt: now + SUBMIT_KEY_TTL_MS }
-  }
+/**
+ * A fingerprint of what the shopper chose in a confirmation sent without the app's key: the
+ * same goods and portions, address, delivery time and coupon.
+ */
+function fingerprint(userId: string, request: OrderRequest, wanted: WantedLine[]): string {
   const chosen = JSON.stringify([
     userId,
     [...wanted].sort((a, b) => (a.goodId < b.goodId ? -1 : 1)),
@@ -142,8 +138,7 @@ function submissionKey(userId: string, request: OrderRequest, wanted: WantedLine
     request.deliveryTimeStr.trim(),
     request.couponId,
   ])
-  const fingerprint = createHash('sha256').update(chosen).digest('hex')
-  return { key: `fp:${fingerprint}`, expiresAt: now + FINGERPRINT_WINDOW_MS }
+  return `fp:${createHash('sha256').update(chosen).digest('hex')}`
 }
 
 /**
@@ -163,110 +158,161 @@ export async function createOrder(
   if (request.ifDelivery.toLowerCase() !== 'y') throw badRequest(orderMessages.deliveryOnly)
   if (!request.addressId) throw badRequest(orderMessages.noAddress)
   const orderId = newId()
-  const submission = submissionKey(userId, request, wanted, now)
+  const submission = request.submitKey ? null : fingerprint(userId, request, wanted)
 
-  return inOrderBatch(db, async (trx) => {
-    if (now - (lastSweep.get(db) ?? 0) > SWEEP_EVERY_MS) {
-      lastSweep.set(db, now)
-      await q.sweepSubmissions(trx, now)
-    }
-    const claim = { user_id: userId, submit_key: submission.key, order_id: orderId }
-    if (!(await q.claimSubmission(trx, { ...claim, expires_at: submission.expiresAt }, now))) {
+  return inOrderBatch(db, (batch, shared) =>
+    placeOrder(
+      db,
+      batch,
+      shared('delivery', () => toDeliverySettings(batch.all(deliverySettingsQuery, {}))),
+      {
+        userId,
+        orderId,
+        request,
+        wanted,
+        submission,
+        now,
+      },
+    ),
+  )
+}
+
+interface Placement {
+  userId: string
+  orderId: string
+  request: OrderRequest
+  wanted: WantedLine[]
+  /** The fingerprint standing in for the app's key; null when the app sent one. */
+  submission: string | null
+  now: number
+}
+
+/** The order's reads and writes, inside its batch; `db` only builds the queries. */
+function placeOrder(
+  db: Db,
+  batch: BatchDb,
+  settings: ReturnType<typeof toDeliverySettings>,
+  { userId, orderId, request, wanted, submission, now }: Placement,
+): { id: string } {
+  if (now - (lastSweep.get(db) ?? 0) > SWEEP_EVERY_MS) {
+    lastSweep.set(db, now)
+    batch.run(q.sweepSubmissions, { now })
+  }
+  // One order per confirmation: by the app's key (kept on the order, unique per user), or else
+  // by the fingerprint, claimed for a short while.
+  if (submission === null) {
+    if (batch.first(q.orderOfConfirmation, { userId, submitKey: request.submitKey })) {
       throw conflict(orderMessages.duplicate)
     }
-
-    const lines = await orderableLines(trx, wanted)
-    const { slots, terms: delivery } = await deliverySettings(trx)
-    const deliveryTime = checkedDeliveryTime(request.deliveryTimeStr, slots, now)
-    const address = await q.findOrderAddress(trx, userId, request.addressId)
-    if (!address) throw notFound(orderMessages.addressGone)
-
-    const member = isMember(address.vip_expires_at, now)
-    const pricing = lines.map(pricingLine)
-    let coupon = null
-    if (request.couponId) {
-      const row = await findCoupon(trx, request.couponId)
-      if (!row || row.user_id !== userId) throw notFound(orderMessages.noCoupon)
-      if (row.used_at !== null) throw conflict(orderMessages.couponUsed)
-      if (row.valid_until <= now) throw conflict(orderMessages.couponExpired)
-      coupon = { waiverFen: row.waiver_amount_fen, minimumFen: row.minimum_consumption_fen }
-      const due = priceOrder(pricing, member, delivery)
-      const problem = couponProblem(coupon, due.originalFen, due.payableFen)
-      if (problem === 'minimum') {
-        throw conflict(`订单商品未满${fenToYuan(coupon.minimumFen)}元，不能使用该优惠券`)
-      }
-      if (problem === 'exceeds') throw conflict(orderMessages.couponExceeds)
-    }
-    const amounts = priceOrder(pricing, member, delivery, coupon)
-    if (disagreeingAmounts(request, amounts).length > 0) {
-      throw conflict(orderMessages.amountsChanged)
-    }
-
-    for (const { goods, buyNum } of lines) {
-      if (!(await q.takeStock(trx, goods.id, buyNum))) throw conflict(stockMessage(goods))
-    }
-    if (coupon && !(await markCouponUsed(trx, request.couponId, userId, orderId, now))) {
-      throw conflict(orderMessages.couponUsed)
-    }
-
-    await q.insertOrder(
-      trx,
-      {
-        id: orderId,
-        order_no: `FN${orderId}`,
-        user_id: userId,
-        status: ORDER_STATUS.awaitingPayment,
-        under_returns_status: null,
-        is_delivery: 1,
-        store_id: null,
-        pay_method: null,
-        pay_time: null,
-        num: lines.reduce((sum, line) => sum + line.buyNum, 0),
-        original_price_fen: amounts.originalFen,
-        member_benefits_fen: amounts.memberBenefitsFen,
-        coupon_id: coupon ? request.couponId : null,
-        coupon_discount_fen: amounts.couponDiscountFen,
-        distribution_fee_fen: amounts.distributionFeeFen,
-        discount_price_fen: amounts.payableFen,
-        address_id: address.id,
-        addressee_name: address.addressee_name,
-        phone: address.phone,
-        long_and_lat_address: address.long_and_lat_address,
-        specific_address: address.specific_address,
-        longitude: address.longitude,
-        latitude: address.latitude,
-        delivery_time: deliveryTime,
-        remark: request.remark.trim(),
-        advice: null,
-        created_at: now,
-        updated_at: now,
-      },
-      lines.map(({ goods, buyNum }, i) => ({
-        id: newId(),
-        order_id: orderId,
-        good_id: goods.id,
-        goods_name: goods.goods_name,
-        picture: goods.picture,
-        price_fen: goods.price_fen,
-        vip_price_fen: goods.vip_price_fen,
-        paid_price_fen: portionPriceFen(pricingLine({ goods, buyNum }), member),
-        unit_price_fen: goods.unit_price_fen,
-        advance_price: goods.advance_price,
-        number_one_copy: goods.number_one_copy,
-        buy_num: buyNum,
-        actual_count: buyNum,
-        is_write_off: 0,
-        write_off_good_num: 0,
-        is_evaluate: 0,
-        sort_order: i,
-      })),
-    )
-    await q.removeFromCart(
-      trx,
-      userId,
-      lines.map(({ goods, buyNum }) => ({ goodId: goods.id, portions: buyNum })),
+  } else {
+    const claim = {
+      user_id: userId,
+      submit_key: submission,
+      order_id: orderId,
+      expires_at: now + FINGERPRINT_WINDOW_MS,
       now,
-    )
-    return { id: orderId }
+    }
+    if (batch.run(q.claimSubmission, claim).changes !== 1) throw conflict(orderMessages.duplicate)
+  }
+
+  const lines = orderableLines(batch.all(q.goodsByIds, { ids: goodIds(wanted) }), wanted)
+  const deliveryTime = checkedDeliveryTime(request.deliveryTimeStr, settings.slots, now)
+  const address = batch.first(q.orderAddress, { userId, addressId: request.addressId })
+  if (!address) throw notFound(orderMessages.addressGone)
+
+  const member = isMember(address.vip_expires_at, now)
+  const delivery = settings.terms
+  const pricing = lines.map(pricingLine)
+  let coupon = null
+  if (request.couponId) {
+    const row = batch.first(couponById, { couponId: request.couponId })
+    if (!row || row.user_id !== userId) throw notFound(orderMessages.noCoupon)
+    if (row.used_at !== null) throw conflict(orderMessages.couponUsed)
+    if (row.valid_until <= now) throw conflict(orderMessages.couponExpired)
+    coupon = { waiverFen: row.waiver_amount_fen, minimumFen: row.minimum_consumption_fen }
+    const due = priceOrder(pricing, member, delivery)
+    const problem = couponProblem(coupon, due.originalFen, due.payableFen)
+    if (problem === 'minimum') {
+      throw conflict(`订单商品未满${fenToYuan(coupon.minimumFen)}元，不能使用该优惠券`)
+    }
+    if (problem === 'exceeds') throw conflict(orderMessages.couponExceeds)
+  }
+  const amounts = priceOrder(pricing, member, delivery, coupon)
+  if (disagreeingAmounts(request, amounts).length > 0) {
+    throw conflict(orderMessages.amountsChanged)
+  }
+
+  for (const { goods, buyNum } of lines) {
+    if (batch.run(q.takeStockQuery, { goodId: goods.id, portions: buyNum }).changes !== 1) {
+      throw conflict(stockMessage(goods))
+    }
+  }
+  if (
+    coupon &&
+    batch.run(spendCoupon, { couponId: request.couponId, userId, orderId, now }).changes !== 1
+  ) {
+    throw conflict(orderMessages.couponUsed)
+  }
+
+  batch.run(q.insertOrder, {
+    order: {
+      id: orderId,
+      order_no: `FN${orderId}`,
+      user_id: userId,
+      status: ORDER_STATUS.awaitingPayment,
+      under_returns_status: null,
+      is_delivery: 1,
+      store_id: null,
+      pay_method: null,
+      pay_time: null,
+      num: lines.reduce((sum, line) => sum + line.buyNum, 0),
+      original_price_fen: amounts.originalFen,
+      member_benefits_fen: amounts.memberBenefitsFen,
+      coupon_id: coupon ? request.couponId : null,
+      coupon_discount_fen: amounts.couponDiscountFen,
+      distribution_fee_fen: amounts.distributionFeeFen,
+      discount_price_fen: amounts.payableFen,
+      address_id: address.id,
+      addressee_name: address.addressee_name,
+      phone: address.phone,
+      long_and_lat_address: address.long_and_lat_address,
+      specific_address: address.specific_address,
+      longitude: address.longitude,
+      latitude: address.latitude,
+      delivery_time: deliveryTime,
+      remark: request.remark.trim(),
+      advice: null,
+      submit_key: request.submitKey || null,
+      created_at: now,
+      updated_at: now,
+    },
   })
+  batch.run(q.insertOrderLines, {
+    lines: lines.map(({ goods, buyNum }, i) => ({
+      id: newId(),
+      order_id: orderId,
+      good_id: goods.id,
+      goods_name: goods.goods_name,
+      picture: goods.picture,
+      price_fen: goods.price_fen,
+      vip_price_fen: goods.vip_price_fen,
+      paid_price_fen: portionPriceFen(pricingLine({ goods, buyNum }), member),
+      unit_price_fen: goods.unit_price_fen,
+      advance_price: goods.advance_price,
+      number_one_copy: goods.number_one_copy,
+      buy_num: buyNum,
+      actual_count: buyNum,
+      is_write_off: 0,
+      write_off_good_num: 0,
+      is_evaluate: 0,
+      sort_order: i,
+    })),
+  })
+  const ordered = lines.map(({ goods, buyNum }) => ({ goodId: goods.id, portions: buyNum }))
+  // A line of which only part was ordered keeps the rest: rare from the cart, so its update is
+  // only sent when some line was not removed whole.
+  if (batch.run(q.removeOrderedLines, { userId, ordered }).changes < ordered.length) {
+    batch.run(q.reduceCartLines, { userId, ordered, now })
+  }
+  return { id: orderId }
 }

@@ -20,7 +20,11 @@ const cart = [line(1250, 1100, 2), line(10, 10, 3)]
 
 describe('goodsTotals', () => {
   it.each([
-    ['a shopper without membership', false, { originalFen: 2530, memberBenefitsFen: 0, totalFen: 2530 }],
+    [
+      'a shopper without membership',
+      false,
+      { originalFen: 2530, memberBenefitsFen: 0, totalFen: 2530 },
+    ],
     ['a member', true, { originalFen: 2530, memberBenefitsFen: 300, totalFen: 2230 }],
   ])('prices %s', (_who, member, totals) => {
     expect(goodsTotals(cart, member)).toEqual(totals)
