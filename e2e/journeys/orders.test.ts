@@ -110,7 +110,8 @@ describe('an order from payment to the store counter', () => {
       ([t, user]) => {
         localStorage.clear()
         localStorage.setItem('accessToken', JSON.stringify(t))
-        localStorage.setItem('app_user_info', JSON.stringify(user))
+        // The record is kept as its JSON text, itself stored as JSON like every value.
+        localStorage.setItem('app_user_info', JSON.stringify(JSON.stringify(user)))
       },
       [token, info.result] as const,
     )
@@ -133,9 +134,9 @@ describe('an order from payment to the store counter', () => {
     await shown('[data-password]').fill(DEMO_PASSWORD)
     await shown('[data-balance-confirm]').click()
     await expect.poll(route, { timeout: 6000 }).toBe('#/pages/users/order/order?status=2')
-    await expect.poll(() => shown('[role="tab"][aria-selected="true"]').textContent()).toContain(
-      '待收货',
-    )
+    await expect
+      .poll(() => shown('[role="tab"][aria-selected="true"]').textContent())
+      .toContain('待收货')
     const paid = await api<Order>(`/xboot/order/get/${order.id}`, shopperToken)
     expect(paid.result).toMatchObject({ status: 2, payMethod: 3 })
     const balanceAfter = await api<{ fictitiousMoney: string }>('/xboot/user/info', shopperToken)
@@ -181,20 +182,27 @@ describe('an order from payment to the store counter', () => {
 
   it('pays through the sandbox Alipay cashier, and a cancel there leaves the order unpaid', async () => {
     const cancelled = await placeOrder()
+    const before = await api<{ fictitiousMoney: string }>('/xboot/user/info', shopperToken)
     await signIn(shopperToken)
     await open(`pages/shoppingCart/sureOrder/payment/payment?orderId=${cancelled.id}`)
-    await expect.poll(() => shown('[data-total]').textContent()).toBe(`¥${yuan(cancelled.amountFen)}`)
+    await expect
+      .poll(() => shown('[data-total]').textContent())
+      .toBe(`¥${yuan(cancelled.amountFen)}`)
     await shown('[data-method="1"]').click()
     await shown('[data-confirm-pay]').click()
     await shown('[data-cashier]').waitFor()
-    await expect.poll(() => shown('[data-cashier-amount]').textContent()).toBe(
-      `¥${yuan(cancelled.amountFen)}`,
-    )
+    await expect
+      .poll(() => shown('[data-cashier-amount]').textContent())
+      .toBe(`¥${yuan(cancelled.amountFen)}`)
     await shown('[data-cashier-cancel]').click()
     await shown('[data-cashier]').waitFor({ state: 'detached' })
-    expect(await route()).toBe(`#/pages/shoppingCart/sureOrder/payment/payment?orderId=${cancelled.id}`)
+    expect(await route()).toBe(
+      `#/pages/shoppingCart/sureOrder/payment/payment?orderId=${cancelled.id}`,
+    )
     expect(await shown('.van-toast').count()).toBe(0)
-    expect((await api<Order>(`/xboot/order/get/${cancelled.id}`, shopperToken)).result.status).toBe(1)
+    expect((await api<Order>(`/xboot/order/get/${cancelled.id}`, shopperToken)).result.status).toBe(
+      1,
+    )
 
     // Chosen again and paid: the provider tells the shop, the app goes back a screen.
     await shown('[data-confirm-pay]').click()
@@ -203,7 +211,8 @@ describe('an order from payment to the store counter', () => {
     await expect
       .poll(async () => (await api<Order>(`/xboot/order/get/${cancelled.id}`, shopperToken)).result)
       .toMatchObject({ status: 2, payMethod: 1 })
-    const balance = await api<{ fictitiousMoney: string }>('/xboot/user/info', shopperToken)
-    expect(fen(balance.result.fictitiousMoney)).toBeGreaterThan(0)
+    // Paid outside the shop: the balance is not touched.
+    const after = await api<{ fictitiousMoney: string }>('/xboot/user/info', shopperToken)
+    expect(after.result.fictitiousMoney).toBe(before.result.fictitiousMoney)
   })
 })

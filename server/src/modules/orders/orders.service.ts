@@ -142,11 +142,11 @@ function fingerprint(userId: string, request: OrderRequest, wanted: WantedLine[]
 }
 
 /**
- * Creates a delivery order awaiting payment, as one transaction (batched with others for the
- * commit, see inOrderBatch): every amount is priced again
- * from the shop's own data and must match what the shopper was shown; the stock is taken with
- * guarded updates, the coupon spent, the address and the goods copied onto the order, and the
- * ordered portions leave the cart. Any refusal leaves everything as it was.
+ * Creates a delivery order awaiting payment, all or nothing (sharing its commit with other
+ * orders, see inOrderBatch): every amount is priced again from the shop's own data and must
+ * match what the shopper was shown; the stock is taken with guarded updates, the coupon spent,
+ * the address and the goods copied onto the order, and the ordered portions leave the cart.
+ * Any refusal leaves everything as it was.
  */
 export async function createOrder(
   db: Db,
@@ -160,21 +160,12 @@ export async function createOrder(
   const orderId = newId()
   const submission = request.submitKey ? null : fingerprint(userId, request, wanted)
 
-  return inOrderBatch(db, (batch, shared) =>
-    placeOrder(
-      db,
-      batch,
-      shared('delivery', () => toDeliverySettings(batch.all(deliverySettingsQuery, {}))),
-      {
-        userId,
-        orderId,
-        request,
-        wanted,
-        submission,
-        now,
-      },
-    ),
-  )
+  return inOrderBatch(db, (batch, shared) => {
+    const settings = shared('delivery', () =>
+      toDeliverySettings(batch.all(deliverySettingsQuery, {})),
+    )
+    return placeOrder(db, batch, settings, { userId, orderId, request, wanted, submission, now })
+  })
 }
 
 interface Placement {
