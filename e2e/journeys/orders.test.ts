@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { apiLogin, openPhone, startShop, type Shop } from '../support/shop'
+import { writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { apiLogin, openPhone, startShop, y4mOf, type Shop } from '../support/shop'
 
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'fennorah123'
 const SHOPPER = '13800000001'
@@ -117,6 +120,31 @@ describe('an order from payment to the store counter', () => {
     )
   }
 
+  /** The pick-up code as drawn on screen, in the middle of a white 640×480 picture, as RGBA pixels. */
+  async function drawnCodePixels(): Promise<Uint8Array> {
+    const base64 = await page.evaluate(() => {
+      const drawn = [...document.querySelectorAll<HTMLCanvasElement>('canvas[data-qr-code]')].find(
+        (canvas) => canvas.offsetParent !== null,
+      )
+      if (!drawn) throw new Error('no pick-up code on screen')
+      const frame = document.createElement('canvas')
+      frame.width = 640
+      frame.height = 480
+      const context = frame.getContext('2d') as CanvasRenderingContext2D
+      context.fillStyle = '#fff'
+      context.fillRect(0, 0, 640, 480)
+      // Small enough to sit inside the region the scanner searches (the middle of the view).
+      context.drawImage(drawn, 220, 140, 200, 200)
+      const data = context.getImageData(0, 0, 640, 480).data
+      let text = ''
+      for (let i = 0; i < data.length; i += 0x8000) {
+        text += String.fromCharCode(...data.subarray(i, i + 0x8000))
+      }
+      return btoa(text)
+    })
+    return new Uint8Array(Buffer.from(base64, 'base64'))
+  }
+
   async function open(hash: string) {
     await page.goto(`${shop.url}/#/${hash}`)
     await page.reload()
@@ -155,19 +183,31 @@ describe('an order from payment to the store counter', () => {
     await shown('[data-qr-code]').waitFor()
     await page.screenshot({ path: `${SHOTS}/orders-pick-up-code-375x667.png` })
 
-    // The staff member finds it from the home screen's "扫码" and writes it off.
-    const staffToken = await apiLogin(shop.url, STAFF, DEMO_PASSWORD)
-    await signIn(staffToken)
-    await page.reload()
-    await shown('[data-scan]').click()
-    await expect.poll(route).toBe('#/pages/index/writeOffOrder/writeOffOrder')
-    await shown('[data-search-input]').fill(order.id)
-    await shown('[data-search]').click()
-    await expect.poll(() => shown('[data-line]').count()).toBe(2)
-    await page.screenshot({ path: `${SHOTS}/orders-write-off-375x667.png` })
-    await shown('[data-write-off]').click()
-    await shown('[data-empty]').waitFor()
-    expect(await shown('[data-search-input]').inputValue()).toBe('')
+    // The staff member scans the drawn code with the phone's camera and writes the order off.
+    const camera = join(tmpdir(), `fennorah-pick-up-${order.id}.y4m`)
+    writeFileSync(camera, y4mOf(await drawnCodePixels(), 640, 480))
+    const shopperPage = page
+    const staff = await openPhone({ camera })
+    page = staff.page
+    try {
+      const staffToken = await apiLogin(shop.url, STAFF, DEMO_PASSWORD)
+      await signIn(staffToken)
+      await page.reload()
+      await shown('[data-scan]').click()
+      await expect.poll(route).toBe('#/pages/index/writeOffOrder/writeOffOrder')
+      const lookup = page.waitForRequest((r) => r.url().includes('/xboot/order/getOrderByStore'))
+      await shown('[data-scan]').click()
+      // The 19-digit id went through the QR code and the camera unchanged.
+      const looked = await lookup
+      expect(new URLSearchParams(looked.postData() ?? '').get('orderId')).toBe(order.id)
+      await expect.poll(() => shown('[data-line]').count(), { timeout: 15_000 }).toBe(2)
+      await page.screenshot({ path: `${SHOTS}/orders-write-off-375x667.png` })
+      await shown('[data-write-off]').click()
+      await shown('[data-empty]').waitFor()
+    } finally {
+      await staff.browser.close()
+      page = shopperPage
+    }
 
     // Back as the shopper: the order now waits for an evaluation.
     await signIn(shopperToken)

@@ -73,11 +73,19 @@ export async function startShop(): Promise<Shop> {
 }
 
 /** Headless Chromium on a phone's viewport. */
-export async function openPhone(): Promise<{
+export async function openPhone(options: { camera?: string } = {}): Promise<{
   browser: Browser
   context: BrowserContext
   page: Page
 }> {
+  // A camera, when asked for, is Chromium's fake device playing a Y4M file.
+  const camera = options.camera
+    ? [
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-video-capture=${options.camera}`,
+      ]
+    : []
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [
@@ -87,6 +95,7 @@ export async function openPhone(): Promise<{
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...camera,
     ],
   })
   const context = await browser.newContext({
@@ -97,6 +106,7 @@ export async function openPhone(): Promise<{
     locale: 'zh-CN',
     // The shop and its shoppers are in Hefei: delivery days and slots are in China time.
     timezoneId: 'Asia/Shanghai',
+    permissions: options.camera ? ['camera'] : [],
   })
   const page = await context.newPage()
   return { browser, context, page }
@@ -116,4 +126,29 @@ export async function apiLogin(
   const envelope = (await reply.json()) as { code: number; result: string; message: string }
   if (envelope.code !== 200) throw new Error(`login failed: ${envelope.message}`)
   return envelope.result
+}
+
+/**
+ * A Y4M video (4:2:0) that shows one picture, for Chromium's fake camera: the picture is given
+ * as RGBA pixels of width × height (both even).
+ */
+export function y4mOf(rgba: Uint8Array, width: number, height: number, frames = 30): Buffer {
+  const y = Buffer.alloc(width * height)
+  const u = Buffer.alloc((width / 2) * (height / 2))
+  const v = Buffer.alloc((width / 2) * (height / 2))
+  for (let row = 0; row < height; row++) {
+    for (let col = 0; col < width; col++) {
+      const i = (row * width + col) * 4
+      const [r, g, b] = [rgba[i], rgba[i + 1], rgba[i + 2]]
+      y[row * width + col] = Math.round(0.299 * r + 0.587 * g + 0.114 * b)
+      if (row % 2 === 0 && col % 2 === 0) {
+        const j = (row / 2) * (width / 2) + col / 2
+        u[j] = Math.round(128 - 0.168736 * r - 0.331264 * g + 0.5 * b)
+        v[j] = Math.round(128 + 0.5 * r - 0.418688 * g - 0.081312 * b)
+      }
+    }
+  }
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), y, u, v])
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`)
+  return Buffer.concat([header, ...Array.from({ length: frames }, () => frame)])
 }

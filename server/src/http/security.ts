@@ -22,6 +22,8 @@ const basePolicy: Record<string, string[]> = {
   'media-src': ["'self'", 'blob:'],
   // Vant's icon font is inlined into its styles as a data address.
   'font-src': ["'self'", 'data:'],
+  // The code scanner's decoder runs in a worker it builds from a blob of its own bundled code.
+  'worker-src': ["'self'", 'blob:'],
   'connect-src': ["'self'"],
   'object-src': ["'none'"],
   'base-uri': ["'self'"],
