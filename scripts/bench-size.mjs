@@ -12,7 +12,7 @@ if (!process.argv.includes('--no-build')) {
 }
 const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
 
-// The entry, what it imports statically, and the home screen's own chunk (or the placeholder).
+// The entry and what it imports statically (the home screen comes with it).
 const files = new Set()
 function take(key) {
   const chunk = manifest[key]

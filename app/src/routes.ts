@@ -2,8 +2,13 @@ import type { Component } from 'vue'
 import type { RouteDef, TitleButton } from './platform/navigation'
 import type { TabDef } from './platform/tabbar'
 
-// Each screen is its own lazy chunk, found by its route path.
-const screens = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+// Each screen is its own lazy chunk, found by its route path, except the home screen: every
+// visit starts on it, so it comes with the first download instead of a round trip later.
+const screens = import.meta.glob<{ default: Component }>([
+  './pages/**/*.vue',
+  '!./pages/index/index.vue',
+])
+const eager = import.meta.glob<{ default: Component }>('./pages/index/index.vue', { eager: true })
 const placeholder = () => import('./components/ScreenPlaceholder.vue').then((m) => m.default)
 
 type Extras = {
@@ -136,7 +141,10 @@ const table: [string, string | null, Extras?][] = [
 
 /** Every registered screen, in registration order; the first is the entry screen. */
 export const routes: RouteDef[] = table.map(([path, title, extras = {}]) => {
-  const load = screens[`./${path}.vue`] as (typeof screens)[string] | undefined
+  const home = eager[`./${path}.vue`] as { default: Component } | undefined
+  const load = home
+    ? () => Promise.resolve(home)
+    : (screens[`./${path}.vue`] as (typeof screens)[string] | undefined)
   return {
     path,
     bar: title === '' ? 'own' : extras.blue ? 'blue' : 'native',
