@@ -3,12 +3,12 @@
 // Builds the app into a folder of its own first (APP_DIST=<folder> uses a built one instead).
 // Chromium: CHROME_PATH, else the first chromium/chrome on PATH. LIGHTHOUSE_REPORTS=<folder>
 // keeps the full JSON reports there.
-import { execFileSync, spawn } from 'node:child_process'
+import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { delimiter, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { startShop } from './lib/shop.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const bin = (name) => join(root, 'node_modules', '.bin', name)
@@ -22,56 +22,6 @@ function findChrome() {
     }
   }
   throw new Error('Chromium not found: set CHROME_PATH')
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address()
-      probe.close(() => resolve(port))
-    })
-  })
-}
-
-async function startShop(appDist) {
-  const port = await freePort()
-  const dataDir = mkdtempSync(join(tmpdir(), 'fennorah-lighthouse-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/server.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      APP_DIST: appDist,
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  })
-  let errors = ''
-  child.stderr.on('data', (chunk) => (errors += chunk))
-  const url = `http://127.0.0.1:${port}`
-  const deadline = Date.now() + 60_000
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the shop stopped:\n${errors}`)
-    try {
-      if ((await fetch(`${url}/healthz`)).ok) break
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error(`the shop did not start:\n${errors}`)
-    await new Promise((resolve) => setTimeout(resolve, 200))
-  }
-  return {
-    url,
-    async stop() {
-      child.kill('SIGTERM')
-      await new Promise((resolve) => child.once('exit', resolve))
-      rmSync(dataDir, { recursive: true, force: true })
-    },
-  }
 }
 
 function lighthouse(url, chrome, out) {
@@ -120,7 +70,7 @@ if (!appDist) {
   })
 }
 
-const shop = await startShop(appDist)
+const shop = await startShop({ tempPrefix: 'fennorah-lighthouse-', env: { APP_DIST: appDist } })
 const keep = process.env.LIGHTHOUSE_REPORTS
 if (keep) mkdirSync(keep, { recursive: true })
 const reports = keep ?? mkdtempSync(join(tmpdir(), 'fennorah-reports-'))

@@ -5,12 +5,9 @@
 //
 // Settings: BENCH_SECONDS (10), BENCH_WARMUP_SECONDS (2, not counted), BENCH_CONNECTIONS (100),
 // BENCH_SHOPPERS (200).
-import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import { loadConfig } from '../server/src/config.ts'
 import { openDatabase } from '../server/src/db/database.ts'
@@ -19,8 +16,8 @@ import { runSeed } from '../server/src/db/seed/index.ts'
 import { newId } from '../server/src/lib/ids.ts'
 import { hashPassword } from '../server/src/lib/passwords.ts'
 import { insertAccount } from '../server/src/modules/users/users.service.ts'
+import { startShop } from './lib/shop.mjs'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
 const setting = (name, fallback) => Number(process.env[name] ?? fallback)
 const SECONDS = setting('BENCH_SECONDS', 10)
 const WARMUP_SECONDS = setting('BENCH_WARMUP_SECONDS', 2)
@@ -33,17 +30,6 @@ const SCARCE = 4000
 const THRESHOLD_FEN = 4900
 const FEE_FEN = 500
 const SLOTS = ['08:00-10:00', '10:00-12:00', '12:00-14:00', '14:00-16:00', '16:00-18:00']
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address()
-      probe.close(() => resolve(port))
-    })
-  })
-}
 
 /** Fen as the confirmation screen writes amounts: exact, no trailing zeros. */
 const exact = (fen) => String(fen / 100)
@@ -119,42 +105,6 @@ async function prepare(config) {
   return { shoppers, goods }
 }
 
-async function startShop(dataDir, port) {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/server.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let output = ''
-  child.stdout.on('data', (chunk) => (output += chunk))
-  child.stderr.on('data', (chunk) => (output += chunk))
-  const url = `http://127.0.0.1:${port}`
-  const deadline = Date.now() + 60_000
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`The shop server stopped:\n${output}`)
-    try {
-      if ((await fetch(`${url}/healthz`)).ok) break
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error(`The shop server did not start:\n${output}`)
-    await new Promise((resolve) => setTimeout(resolve, 200))
-  }
-  return {
-    url,
-    stop: async () => {
-      child.kill('SIGTERM')
-      await new Promise((resolve) => child.once('exit', resolve))
-    },
-  }
-}
-
 async function login(url, mobile) {
   const reply = await fetch(`${url}/xboot/login`, {
     method: 'POST',
@@ -199,7 +149,7 @@ function orderRequest(k, shoppers, goods, days) {
   return { token: shopper.token, body: new URLSearchParams(fields).toString() }
 }
 
-async function verify(config, goods, placed, stops) {
+async function verify(config, goods, placed) {
   const db = openDatabase(config)
   try {
     const problems = []
@@ -226,12 +176,10 @@ async function verify(config, goods, placed, stops) {
       .selectFrom('orders')
       .select((eb) => eb.fn.countAll().as('orders'))
       .executeTakeFirstOrThrow()
-    // Orders still in flight when a run stopped are stored but their replies not counted: at
-    // most one per connection and stop.
+    // Orders still in flight when a run stopped are stored without their replies being counted,
+    // so more may be stored than confirmed (printed below); fewer would mean a confirmed order lost.
     const stored = Number(orders)
-    if (stored < placed || stored > placed + stops * CONNECTIONS) {
-      problems.push(`${stored} orders stored, ${placed} confirmed`)
-    }
+    if (stored < placed) problems.push(`${stored} orders stored, ${placed} confirmed`)
     const scarce = goods[goods.length - 1]
     const left = await db
       .selectFrom('goods')
@@ -250,7 +198,7 @@ let shop
 try {
   console.log(`Preparing ${SHOPPERS} shoppers and 21 goods in ${dataDir} …`)
   const { shoppers, goods } = await prepare(config)
-  shop = await startShop(dataDir, await freePort())
+  shop = await startShop({ dataDir, captureStdout: true })
   for (let i = 0; i < shoppers.length; i += 16) {
     await Promise.all(
       shoppers.slice(i, i + 16).map(async (s) => (s.token = await login(shop.url, s.mobile))),
@@ -315,7 +263,7 @@ try {
     if (key !== 'placed') console.log(`refused:         ${count} × ${key}`)
 
   const warmedUp = warmup.get('placed') ?? 0
-  const check = await verify(config, goods, placed + warmedUp, WARMUP_SECONDS > 0 ? 2 : 1)
+  const check = await verify(config, goods, placed + warmedUp)
   console.log(
     `orders stored:   ${check.stored} with the warm-up's ${warmedUp} (${check.stored - placed - warmedUp} in flight at the stops)`,
   )

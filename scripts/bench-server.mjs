@@ -2,69 +2,12 @@
 // the same run, on loopback. Starts a shop on a fresh database (or uses SHOP_URL) and prints
 // req/s, p99 latency and each route's ratio to /healthz.
 //   BENCH_SECONDS=10 BENCH_CONNECTIONS=50 npm run bench:server
-import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
+import { startShop } from './lib/shop.mjs'
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const seconds = Number(process.env.BENCH_SECONDS ?? 10)
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50)
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address()
-      probe.close(() => resolve(port))
-    })
-  })
-}
-
-/** A shop of our own on a free port and a throwaway data folder, ready once /healthz answers. */
-async function startShop() {
-  const port = await freePort()
-  const dataDir = mkdtempSync(join(tmpdir(), 'fennorah-bench-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/server.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      // Request lines are logged at info; a benchmark measures the shop, not its log.
-      LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'warn',
-    },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  })
-  let errors = ''
-  child.stderr.on('data', (chunk) => (errors += chunk))
-  const url = `http://127.0.0.1:${port}`
-  const deadline = Date.now() + 60_000
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the shop stopped:\n${errors}`)
-    try {
-      if ((await fetch(`${url}/healthz`)).ok) break
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error(`the shop did not start:\n${errors}`)
-    await new Promise((resolve) => setTimeout(resolve, 200))
-  }
-  return {
-    url,
-    async stop() {
-      child.kill('SIGTERM')
-      await new Promise((resolve) => child.once('exit', resolve))
-      rmSync(dataDir, { recursive: true, force: true })
-    },
-  }
-}
 
 async function envelope(url, init) {
   const body = await (await fetch(url, init)).json()
@@ -90,7 +33,7 @@ function run(url, route) {
 
 const shop = process.env.SHOP_URL
   ? { url: process.env.SHOP_URL.replace(/\/+$/, ''), stop: async () => {} }
-  : await startShop()
+  : await startShop({ logLevel: process.env.BENCH_LOG_LEVEL ?? 'warn' })
 try {
   const featured = await envelope(`${shop.url}/xboot/category/getCommodity`, { method: 'POST' })
   const tops = await envelope(`${shop.url}/xboot/category/getByPagePidLists`, { method: 'POST' })

@@ -1,6 +1,11 @@
-import { request } from '@/common/request'
-import { toast } from '@/platform/feedback'
+import { $request, request, type Envelope } from '@/common/request'
+import { setToken, updateUserInfo } from '@/common/cacheHelper'
+import { constant } from '@/common/constant'
+import { hideLoading, showLoading, toast } from '@/platform/feedback'
+import type { Fields } from '@/platform/http'
+import { navigateBack } from '@/platform/navigation'
 import { onUnload } from '@/platform/screen'
+import { setStorage } from '@/platform/storage'
 
 /** What an SMS code is for, as the server is told with each code request. */
 export const SMS_TYPE = { register: 1, bindPhone: 2, codeLogin: 3, resetPassword: 4 } as const
@@ -72,5 +77,74 @@ export function useScreenDelays() {
       run()
     }, ms)
     pending.add(timer)
+  }
+}
+
+/**
+ * Posts an account form (no token: the user is not logged in yet). Gives the envelope when the
+ * server took it. A refusal is toasted with the server's words and gives nothing, as does a
+ * network failure. With `loading`, a loading mark covers the request and is gone before any toast.
+ */
+export async function postAccountForm<T = unknown>(
+  url: string,
+  data: Fields,
+  options: { loading?: boolean } = {},
+): Promise<Envelope<T> | undefined> {
+  if (options.loading) showLoading()
+  const reply = await request<T>({ url, method: 'POST', data, header: { ...FORM_HEADER } })
+  if (options.loading) hideLoading()
+  if (reply.type !== 'reply') return undefined
+  if (reply.data.code !== 200) {
+    toast(reply.data.message ?? '', 1500)
+    return undefined
+  }
+  return reply.data
+}
+
+/**
+ * What the login screens do once the server gave a token: store it, fetch the user record, and
+ * after a short pause close the given number of screens.
+ */
+export function useLoggedIn() {
+  const later = useScreenDelays()
+  return function loggedIn(token: string, screens: number) {
+    toast('登录成功', 800)
+    setStorage(constant.StorageName.APP_LOGIN_TOKEN, token)
+    void updateUserInfo()
+    later(() => navigateBack(screens), 1000)
+  }
+}
+
+/**
+ * Binding a new number to the account. The server ends the old session when it answers, so the
+ * new token is stored after the pause, or at once if the user leaves the screen before it ends.
+ * `bound` runs after the pause, with the new token stored.
+ */
+export function useBindPhone(bound: () => void, pause: number) {
+  const later = useScreenDelays()
+  let pendingToken: string | null = null
+
+  onUnload(() => {
+    if (pendingToken !== null) void setToken(pendingToken)
+  })
+
+  return async function bindUserPhone(mobile: string, code: string) {
+    if (!isMobile(mobile)) return toast(MOBILE_FORMAT_MESSAGE, 2000)
+    if (!code) return toast('请输入验证码', 1500)
+    await $request<string>({
+      url: '/xboot/user/changeMobile',
+      method: 'POST',
+      data: { mobile, code },
+      success: (reply) => {
+        toast('手机号绑定成功', 1000)
+        pendingToken = reply.data.result ?? ''
+        later(() => {
+          const token = pendingToken ?? ''
+          pendingToken = null
+          void setToken(token)
+          bound()
+        }, pause)
+      },
+    })
   }
 }

@@ -1,6 +1,8 @@
+import { ref, shallowRef } from 'vue'
 import { $request, type Page } from '@/common/request'
 import { showLoading } from '@/platform/feedback'
 import { platform } from '@/platform'
+import { onShow } from '@/platform/screen'
 import { splitPictures, type Yuan } from './goods'
 
 /** One line of an order: a good as ordered. */
@@ -296,4 +298,65 @@ export function storeOrderView(result: unknown): StoreOrderView {
 export async function scanOrderCode(): Promise<string | undefined> {
   const scanned = await platform().scanner.scan()
   return scanned.type === 'scanned' ? scanned.text : undefined
+}
+
+/**
+ * The store screens' order lookup: by the id searched for or scanned, and again each time the
+ * screen shows. Scans, searches and shows can overlap: only the newest lookup may fill the screen,
+ * and `forget()` keeps those still out from filling it. `started` runs as each lookup starts;
+ * `found` gets the lines of a lookup that may fill the screen.
+ */
+export function useStoreOrderLookup(
+  lookUp: (orderId: string) => Promise<StoreOrderView | undefined>,
+  found: (lines: ShownLine[]) => void,
+  started?: () => void,
+) {
+  const orderId = ref('')
+  const searchText = ref('')
+  const orderInfo = shallowRef<Partial<Order>>({})
+  // The id the order on screen was found under: what staff hand over is what they see.
+  const shownOrderId = ref('')
+
+  let run = 0
+  async function getOrderInfo() {
+    const mine = ++run
+    started?.()
+    const id = orderId.value
+    const view = await lookUp(id)
+    if (mine !== run || !view) return
+    orderInfo.value = view.order
+    found(view.lines)
+    shownOrderId.value = view.lines.length ? id : ''
+  }
+
+  function search() {
+    orderId.value = searchText.value
+    void getOrderInfo()
+  }
+
+  async function scan() {
+    const text = await scanOrderCode()
+    if (text === undefined) return
+    orderId.value = text
+    void getOrderInfo()
+  }
+
+  function forget() {
+    run++
+  }
+
+  onShow(() => {
+    if (orderId.value) void getOrderInfo()
+  })
+
+  return {
+    orderId,
+    searchText,
+    orderInfo,
+    shownOrderId,
+    getOrderInfo,
+    search,
+    scan,
+    forget,
+  }
 }
