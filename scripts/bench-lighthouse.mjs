@@ -68,6 +68,10 @@ if (!appDist) {
     cwd: join(root, 'app'),
     stdio: 'inherit',
   })
+  // As the shop serves it: pre-compressed.
+  execFileSync(process.execPath, [join(root, 'scripts/compress-dist.mjs'), appDist], {
+    stdio: 'inherit',
+  })
 }
 
 const shop = await startShop({ tempPrefix: 'fennorah-lighthouse-', env: { APP_DIST: appDist } })
