@@ -49,7 +49,7 @@ export async function newStaff(app: FastifyInstance, storeId: string | null) {
   return { id, token: await openSession(app.db, app.config, id) }
 }
 
-export interface OrderSpec {
+export interface OrderGiven {
   id?: string
   status?: number
   flag?: string | null
@@ -64,31 +64,31 @@ export interface OrderSpec {
 }
 
 /** An order of the user; by default one line of 12.50 × 2, awaiting payment, for delivery. */
-export async function newOrder(app: FastifyInstance, userId: string, spec: OrderSpec = {}) {
-  const id = spec.id ?? newId()
-  const lines = spec.lines ?? [{ priceFen: 1250, buyNum: 2 }]
+export async function newOrder(app: FastifyInstance, userId: string, given: OrderGiven = {}) {
+  const id = given.id ?? newId()
+  const lines = given.lines ?? [{ priceFen: 1250, buyNum: 2 }]
   const goodIds = await Promise.all(
     lines.map((line) => line.goodId ?? newGoods(app, { priceFen: line.priceFen })),
   )
   const originalFen = lines.reduce((sum, l) => sum + l.priceFen * l.buyNum, 0)
-  const couponFen = spec.couponDiscountFen ?? 0
-  const now = spec.createdAt ?? Date.now()
+  const couponFen = given.couponDiscountFen ?? 0
+  const now = given.createdAt ?? Date.now()
   await app.db
     .insertInto('orders')
     .values({
       id,
       order_no: `FN${id}`,
       user_id: userId,
-      status: spec.status ?? 1,
-      under_returns_status: spec.flag ?? null,
-      is_delivery: spec.isDelivery ?? 1,
-      store_id: spec.storeId ?? null,
-      pay_method: spec.payMethod ?? null,
-      pay_time: spec.payMethod ? now : null,
+      status: given.status ?? 1,
+      under_returns_status: given.flag ?? null,
+      is_delivery: given.isDelivery ?? 1,
+      store_id: given.storeId ?? null,
+      pay_method: given.payMethod ?? null,
+      pay_time: given.payMethod ? now : null,
       num: lines.reduce((sum, l) => sum + l.buyNum, 0),
       original_price_fen: originalFen,
       member_benefits_fen: 0,
-      coupon_id: spec.couponId ?? null,
+      coupon_id: given.couponId ?? null,
       coupon_discount_fen: couponFen,
       distribution_fee_fen: 0,
       discount_price_fen: originalFen - couponFen,
