@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyMultipart from '@fastify/multipart'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import type { Config } from './config.js'
 import { openDatabase, type Db } from './db/database.js'
@@ -10,10 +10,11 @@ import { migrateToLatest } from './db/migrate.js'
 import { runSeed } from './db/seed/index.js'
 import { errorHandler } from './http/errors.js'
 import { useStrictJson } from './http/json.js'
-import { loggerOptions } from './http/logging.js'
-import { MESSAGE_KEYWORD } from './http/schemas.js'
-import { securityHeaders } from './http/security.js'
+import { loggerOptions, logRequests } from './http/logging.js'
+import { MESSAGE_KEYWORD, wholeNumberKeyword } from './http/schemas.js'
+import { privateReplies, securityHeaders } from './http/security.js'
 import { notFoundHandler, registerStatic } from './http/static.js'
+import { useShopTimeZone } from './lib/time.js'
 import { cartRoutes } from './modules/cart/cart.routes.js'
 import { catalogueRoutes } from './modules/catalogue/catalogue.routes.js'
 import { dictRoutes } from './modules/dict/dict.routes.js'
@@ -22,8 +23,10 @@ import { amapSandboxRoutes } from './modules/sandbox-amap/amap.routes.js'
 import { uploadsRoutes } from './modules/uploads/uploads.routes.js'
 import { smsRoutes } from './modules/sms/sms.routes.js'
 import { usersRoutes } from './modules/users/users.routes.js'
+import { mobileRegistered } from './modules/users/users.service.js'
 import { addressesRoutes } from './modules/addresses/addresses.routes.js'
 import { couponsRoutes } from './modules/coupons/coupons.routes.js'
+import { startExpirySweep } from './modules/orders/order-expiry.js'
 import { ordersRoutes } from './modules/orders/orders.routes.js'
 import { orderReadsRoutes } from './modules/orders/order-reads.routes.js'
 import { paymentsRoutes, paySandboxRoutes } from './modules/payments/payments.routes.js'
@@ -37,11 +40,21 @@ declare module 'fastify' {
 }
 
 /**
+ * Fastify's own reading of a bare hop count trusts nobody, as it cannot tell the proxy from a
+ * client connecting directly; the setting asks for exactly that trust, for a shop that only its
+ * proxies can reach: the nearest `hops` addresses are proxies.
+ */
+function proxyTrust(setting: Config['trustProxy']) {
+  return typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting
+}
+
+/**
  * The whole shop server, not yet listening: the database migrated and seeded, plugins, the
  * modules, then the envelope's error and not-found handlers. Routes may still be added before
  * `ready()` (tests do).
  */
 export async function buildApp(config: Config): Promise<FastifyInstance> {
+  useShopTimeZone(config.shopTimeZone)
   const db = openDatabase(config)
   try {
     await migrateToLatest(db)
@@ -54,14 +67,19 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: loggerOptions(config.logLevel, config.logStream),
+    // Behind a reverse proxy, request.ip (which the per-client caps count) is the client's.
+    trustProxy: proxyTrust(config.trustProxy),
+    // Requests get one line of our own (logRequests) instead of Fastify's pair.
+    logController: new LogController({ disableRequestLogging: true }),
     ajv: {
       customOptions: {
-        // Form and query fields arrive as text; coercion turns "2" into 2 where a number is
-        // declared. Ids are declared as strings, so they are never turned into numbers.
+        // Form and query fields arrive as text; coercion turns a JSON number into text where text
+        // is declared. Whole numbers are read by their own keyword instead of ajv's coercion,
+        // which takes "3.0" or "0x3" for 3. Ids are declared as strings, so they stay exact.
         coerceTypes: 'array',
         useDefaults: true,
         removeAdditional: true,
-        keywords: [MESSAGE_KEYWORD],
+        keywords: [MESSAGE_KEYWORD, wholeNumberKeyword],
       },
     },
   }).withTypeProvider<TypeBoxTypeProvider>()
@@ -69,10 +87,14 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.decorate('db', db)
   app.decorate('config', config)
   app.decorateRequest('user', null)
+  const stopExpirySweep = startExpirySweep(db, config, app.log)
   app.addHook('onClose', async () => {
+    await stopExpirySweep()
     await db.destroy()
   })
   app.addHook('onRequest', securityHeaders())
+  app.addHook('onRequest', privateReplies())
+  logRequests(app)
 
   useStrictJson(app)
   app.register(fastifyFormbody)
@@ -84,7 +106,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     return { status: 'ok' }
   })
   app.register(usersRoutes)
-  app.register(smsRoutes)
+  app.register(smsRoutes, { mobileRegistered })
   app.register(cartRoutes)
   app.register(dictRoutes)
   app.register(uploadsRoutes)

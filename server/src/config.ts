@@ -1,5 +1,7 @@
+import { isIP } from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { DEFAULT_SHOP_TIME_ZONE, isTimeZone } from './lib/time.js'
 
 export interface Config {
   port: number
@@ -8,14 +10,20 @@ export interface Config {
   /** A file path, or ':memory:' for a throwaway database. */
   database: string
   uploadsDir: string
-  /** Demo mode: seeded accounts and, later, sandboxed payment and messaging. */
+  /**
+   * Demo mode: seeded accounts with a known password and the sandboxes (SMS outbox, map stand-in,
+   * cashier). Off unless DEMO is set; `npm start` turns it on.
+   */
   demo: boolean
   demoPassword: string
   sessionTtlDays: number
   uploadMaxBytes: number
   appDist: string
   logLevel: string
-  /** Base of the picture addresses the upload hands out; the request's origin when absent. */
+  /**
+   * Base of the picture addresses the upload hands out. Required outside the demo: a Host header
+   * is the caller's word. The demo falls back to the request's origin.
+   */
   publicUrl: string | undefined
   /** Where log lines go instead of stdout (tests read them). */
   logStream?: { write(line: string): void }
@@ -39,6 +47,19 @@ export interface Config {
   loginMaxFailuresPerClient: number
   /** How long failed logins count, and so how long a lock lasts. */
   loginLockMinutes: number
+  /**
+   * Which reverse proxies' X-Forwarded-For is believed (Fastify's `trustProxy`): none, all, the
+   * nearest hops, or the listed addresses and ranges. The per-client caps count what it yields.
+   */
+  trustProxy: boolean | number | string[]
+  /** Minutes an order may await payment before the shop cancels it and puts its goods back. */
+  orderPayMinutes: number
+  /** Orders awaiting payment one shopper may hold at once. */
+  maxUnpaidOrders: number
+  /** The time of day the shop's rules read (tests move it instead of waiting). */
+  clock: () => number
+  /** The shop's time zone (IANA name): delivery days and slots, daily caps, times shown. */
+  shopTimeZone: string
 }
 
 type Env = Record<string, string | undefined>
@@ -55,13 +76,13 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     dataDir,
     database: path.join(dataDir, 'fennorah.db'),
     uploadsDir: path.join(dataDir, 'uploads'),
-    demo: flag(env.DEMO, true),
+    demo: flag(env, 'DEMO', false),
     demoPassword: text(env.DEMO_PASSWORD) ?? 'fennorah123',
     sessionTtlDays: integer(env, 'SESSION_TTL_DAYS', 30, 1, 3650),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1, 1024 * 1024 * 1024),
     appDist: path.resolve(text(env.APP_DIST) ?? path.join(repoRoot, 'app', 'dist')),
     logLevel: text(env.LOG_LEVEL) ?? 'info',
-    publicUrl: text(env.PUBLIC_URL)?.replace(/\/+$/, ''),
+    publicUrl: publicUrl(env),
     smsCodeSecret: text(env.SMS_CODE_SECRET),
     paySandboxSecret: text(env.PAY_SANDBOX_SECRET),
     smsGatewayUrl: text(env.SMS_GATEWAY_URL),
@@ -72,18 +93,36 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     loginMaxFailuresPerAccount: integer(env, 'LOGIN_MAX_FAILURES_PER_ACCOUNT', 5, 1, 1000),
     loginMaxFailuresPerClient: integer(env, 'LOGIN_MAX_FAILURES_PER_CLIENT', 30, 1, 100000),
     loginLockMinutes: integer(env, 'LOGIN_LOCK_MINUTES', 15, 1, 1440),
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    orderPayMinutes: integer(env, 'ORDER_PAY_MINUTES', 30, 1, 1440),
+    maxUnpaidOrders: integer(env, 'MAX_UNPAID_ORDERS', 10, 1, 100000),
+    clock: Date.now,
+    shopTimeZone: timeZone(env, 'SHOP_TIME_ZONE', DEFAULT_SHOP_TIME_ZONE),
   }
-  return { ...config, ...overrides }
+  const merged = { ...config, ...overrides }
+  if (!merged.demo && !merged.publicUrl) {
+    throw new Error(
+      'PUBLIC_URL must be set outside the demo: the address shoppers reach the shop at, ' +
+        'e.g. PUBLIC_URL=https://shop.example.com (uploaded pictures are linked from it)',
+    )
+  }
+  return merged
 }
 
-/** Settings for tests: in-memory database, silent log, no built app. */
+/**
+ * Settings for tests: in-memory database, silent log, no built app, and the demo (its accounts and
+ * sandboxes) unless a test turns it off; outside the demo a public address stands in.
+ */
 export function testConfig(overrides: Partial<Config> = {}): Config {
+  const demo = overrides.demo ?? true
   return loadConfig(
     {},
     {
       database: ':memory:',
       logLevel: 'silent',
       appDist: path.join(repoRoot, 'server', 'test', 'no-app-dist'),
+      demo,
+      ...(demo ? {} : { publicUrl: 'https://shop.test' }),
       ...overrides,
     },
   )
@@ -94,10 +133,32 @@ function text(value: string | undefined): string | undefined {
   return trimmed ? trimmed : undefined
 }
 
-function flag(value: string | undefined, fallback: boolean): boolean {
-  const v = text(value)?.toLowerCase()
-  if (v === undefined) return fallback
-  return !['false', '0', 'no', 'off'].includes(v)
+// A switch read wrong could open the demo's known passwords on a live shop, so only the four
+// plain spellings count and anything else stops the start.
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env[name])
+  if (raw === undefined) return fallback
+  const v = raw.toLowerCase()
+  if (v === 'true' || v === '1') return true
+  if (v === 'false' || v === '0') return false
+  throw new Error(`${name} must be true or false (or 1 or 0), got "${raw}"`)
+}
+
+function publicUrl(env: Env): string | undefined {
+  const raw = text(env.PUBLIC_URL)
+  if (raw === undefined) return undefined
+  let url: URL | undefined
+  try {
+    url = new URL(raw)
+  } catch {
+    url = undefined
+  }
+  if (!url || !['http:', 'https:'].includes(url.protocol) || url.search || url.hash) {
+    throw new Error(
+      `PUBLIC_URL must be an http(s) address such as https://shop.example.com, got "${raw}"`,
+    )
+  }
+  return raw.replace(/\/+$/, '')
 }
 
 // A typo in a number setting should stop the start, not run with a silent default.
@@ -109,4 +170,46 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
     throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`)
   }
   return value
+}
+
+// The names proxy-addr (under Fastify) knows for the private and loopback ranges.
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal']
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.includes(entry) || isIP(entry)) return true
+  const [address = '', bits, ...rest] = entry.split('/')
+  const family = isIP(address)
+  if (!family || bits === undefined || rest.length || !/^\d{1,3}$/.test(bits)) return false
+  return Number(bits) <= (family === 4 ? 32 : 128)
+}
+
+// Believing a forged X-Forwarded-For would let one client pass for many, so an entry that is
+// not clearly a proxy stops the start.
+function trustProxy(value: string | undefined): boolean | number | string[] {
+  const raw = text(value)
+  const v = raw?.toLowerCase()
+  if (v === undefined || ['false', 'no', 'off', '0'].includes(v)) return false
+  if (v === 'true') return true
+  if (/^\d+$/.test(v)) {
+    const hops = Number(v)
+    if (hops > 100) throw new Error(`TRUST_PROXY hop count must be at most 100, got "${raw}"`)
+    return hops
+  }
+  const entries = v.split(',').map((entry) => entry.trim())
+  const bad = entries.find((entry) => !isProxyAddress(entry))
+  if (bad !== undefined) {
+    throw new Error(
+      `TRUST_PROXY must be false, true, a hop count or a comma list of proxy addresses and CIDR ranges, got "${raw}" ("${bad}" is none of these)`,
+    )
+  }
+  return entries
+}
+
+// A misspelt zone would move every delivery day and slot, so it stops the start as well.
+function timeZone(env: Env, name: string, fallback: string): string {
+  const raw = text(env[name])
+  if (raw === undefined) return fallback
+  if (!isTimeZone(raw))
+    throw new Error(`${name} must be a time zone such as Asia/Shanghai, got "${raw}"`)
+  return raw
 }

@@ -1,8 +1,15 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Config } from '../src/config.js'
+import { hashPassword, hashSlots } from '../src/lib/passwords.js'
 import { login } from '../src/modules/users/users.service.js'
 import { buildTestApp, DEMO_SHOPPER, envelope, loginAs, TEST_PASSWORD } from './helper.js'
+
+// The real hashing, watched: a code must be proven before any password is hashed.
+vi.mock('../src/lib/passwords.js', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../src/lib/passwords.js')>()
+  return { ...real, hashPassword: vi.fn(real.hashPassword) }
+})
 
 type App = FastifyInstance
 
@@ -341,6 +348,78 @@ describe('POST /xboot/user/changeMobile', () => {
   })
 })
 
+describe('codes under a burst of guesses', () => {
+  let app: App
+  beforeAll(async () => (app = await buildApp()))
+  afterAll(() => app.close())
+
+  const registered = async () => {
+    const mobile = freshMobile()
+    await register(app, mobile, 'Before123')
+    return mobile
+  }
+
+  it.each([
+    [
+      'a code login',
+      3,
+      registered,
+      (mobile: string, code: string) => ({ url: '/xboot/user/smsLogin', fields: { mobile, code } }),
+    ],
+    [
+      'a registration',
+      1,
+      async () => freshMobile(),
+      (mobile: string, code: string) => ({
+        url: '/xboot/user/regist',
+        fields: { mobile, code, password: 'Burst1234', invitationCode: '' },
+      }),
+    ],
+    [
+      'a password reset',
+      4,
+      registered,
+      (mobile: string, code: string) => ({
+        url: '/xboot/user/appChangePwd',
+        fields: { mobile, code, newPass: 'Burst1234' },
+      }),
+    ],
+  ])(
+    'compares at most five guesses of %s, and none of them costs a hash',
+    async (_, type, number, request) => {
+      const mobile = await number()
+      const code = await codeFor(app, mobile, type)
+      vi.mocked(hashPassword).mockClear()
+      const guesses = Array.from({ length: 60 }, (_, i) =>
+        String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'),
+      )
+      const replies = await Promise.all(
+        guesses.map((guess) => {
+          const { url, fields } = request(mobile, guess)
+          return post(app, url, fields).then((res) => envelope(res))
+        }),
+      )
+      // Four wrong tries are told so; the fifth ends the code; every other guess is never compared.
+      const messages = replies.map((r) => r.message)
+      expect(messages.filter((m) => m === '验证码错误')).toHaveLength(4)
+      expect(replies.every((r) => r.code === 400)).toBe(true)
+      const row = await app.db
+        .selectFrom('sms_codes')
+        .select(['failed_tries', 'consumed_at'])
+        .where('mobile', '=', mobile)
+        .where('purpose', '=', type)
+        .orderBy('created_at', 'desc')
+        .executeTakeFirstOrThrow()
+      expect(row.failed_tries).toBe(5)
+      expect(row.consumed_at).not.toBeNull()
+      expect(hashPassword).not.toHaveBeenCalled()
+
+      const { url, fields } = request(mobile, code)
+      expect(envelope(await post(app, url, fields)).code).toBe(400)
+    },
+  )
+})
+
 describe('the login throttle', () => {
   const wrong = (app: App, username: string, remoteAddress?: string) =>
     passwordLogin(app, username, 'not-the-password', remoteAddress)
@@ -379,6 +458,28 @@ describe('the login throttle', () => {
       expect(envelope(await passwordLogin(app, mobile, 'Right1234')).code).toBe(200)
     })
 
+    it('counts no try for a login refused as busy before its password was checked', async () => {
+      const mobile = freshMobile()
+      await register(app, mobile, 'Right1234')
+      let open!: () => void
+      const held = new Promise<void>((resolve) => (open = resolve))
+      const blockers = Array.from({ length: hashSlots.size + hashSlots.maxWaiting }, () =>
+        hashSlots.run(() => held),
+      )
+      try {
+        for (let i = 0; i < 6; i++) {
+          expect(envelope(await wrong(app, mobile))).toMatchObject({
+            code: 503,
+            message: '服务繁忙，请稍后再试',
+          })
+        }
+      } finally {
+        open()
+        await Promise.all(blockers)
+      }
+      expect(envelope(await passwordLogin(app, mobile, 'Right1234')).code).toBe(200)
+    })
+
     it('lets the account in again once the failures are fifteen minutes old', async () => {
       const mobile = freshMobile()
       await register(app, mobile, 'Right1234')
@@ -408,6 +509,67 @@ describe('the login throttle', () => {
         200,
       )
     })
+
+    it('takes no tries of an account for logins its lock refuses', async () => {
+      for (const name of ['13511120001', '13511120002', '13511120003']) {
+        await wrong(app, name, '10.9.8.1')
+      }
+      for (let i = 0; i < 6; i++)
+        expect(envelope(await wrong(app, DEMO_SHOPPER, '10.9.8.1')).code).toBe(429)
+      expect(envelope(await passwordLogin(app, DEMO_SHOPPER, TEST_PASSWORD, '10.9.8.2')).code).toBe(
+        200,
+      )
+    })
+
+    it('never locks an address for its good logins', async () => {
+      for (let i = 0; i < 6; i++) {
+        expect(
+          envelope(await passwordLogin(app, DEMO_SHOPPER, TEST_PASSWORD, '10.9.7.1')).code,
+        ).toBe(200)
+      }
+    })
+  })
+
+  describe('under a burst', () => {
+    it.each([
+      [
+        'for one account',
+        { loginMaxFailuresPerAccount: 5, loginMaxFailuresPerClient: 1000 },
+        (i: number) => ({ name: DEMO_SHOPPER, address: `10.8.${i >> 8}.${i & 255}` }),
+        5,
+        '该账号密码错误次数过多，请15分钟后再试',
+      ],
+      [
+        'from one address over many accounts',
+        { loginMaxFailuresPerAccount: 5, loginMaxFailuresPerClient: 30 },
+        (i: number) => ({ name: String(13522230000 + i), address: '10.8.9.9' }),
+        30,
+        '登录失败次数过多，请15分钟后再试',
+      ],
+    ])(
+      'checks no more passwords than the limit %s, the rest refused as locked',
+      async (_, limits, sender, limit, lockMessage) => {
+        const app = await buildApp(limits)
+        try {
+          const replies = await Promise.all(
+            Array.from({ length: 100 }, (_, i) => {
+              const { name, address } = sender(i)
+              return wrong(app, name, address).then((res) => envelope(res))
+            }),
+          )
+          const checked = replies.filter((r) => r.message === '账号或密码错误')
+          expect(checked).toHaveLength(limit)
+          expect(replies.filter((r) => r.code === 429 && r.message === lockMessage)).toHaveLength(
+            100 - limit,
+          )
+          // The window is used up: even the right password is not checked.
+          const after = await passwordLogin(app, DEMO_SHOPPER, TEST_PASSWORD, sender(0).address)
+          expect(envelope(after)).toMatchObject({ code: 429, message: lockMessage })
+        } finally {
+          await app.close()
+        }
+      },
+    )
   })
 })
 

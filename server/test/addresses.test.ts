@@ -135,12 +135,53 @@ describe('POST /xboot/addressInfo/insertOrUpdate', () => {
     ['no street', { specificAddress: ' ', addresseeName: '' }, '请填写具体地址'],
     ['no recipient', { addresseeName: '', phone: '' }, '请填写收货人'],
     ['no phone', { phone: '' }, '请填写手机号码'],
+    ...[
+      '1391234567',
+      '139123456789',
+      '12912345678',
+      '23912345678',
+      '+8613912345678',
+      '139-1234-5678',
+      '1391234567８',
+      '０13912345678',
+    ].map((phone): [string, Record<string, string>, string] => [
+      `the phone ${phone}`,
+      { phone },
+      '手机号格式不正确',
+    ]),
+    [
+      'a street of 101 characters',
+      { specificAddress: '路'.repeat(101) },
+      '详细地址不能超过100个字',
+    ],
+    ['a recipient of 21 characters', { addresseeName: '李'.repeat(21) }, '收货人不能超过20个字'],
+    ['a phone of 21 characters', { phone: '1'.repeat(21) }, '手机号格式不正确'],
     ['coordinates that are not numbers', { longitude: 'east' }, '地址坐标有误，请重新选择地址'],
     ['a latitude beyond the pole', { latitude: '91.5' }, '地址坐标有误，请重新选择地址'],
   ])('refuses %s with the first gap', async (_case, fields, message) => {
     const shopper = await newShopper(app)
     expect(await save(shopper, newForm(fields))).toMatchObject({ code: 400, message })
     expect((await list(shopper)).result).toEqual([])
+  })
+
+  it('accepts texts at their limits and a phone with spaces around it', async () => {
+    const shopper = await newShopper(app)
+    const fields = {
+      specificAddress: '路'.repeat(100),
+      addresseeName: '李'.repeat(20),
+      phone: ' 19912345678 ',
+    }
+    const reply = await save(shopper, newForm(fields))
+    expect(reply).toMatchObject({ code: 200, result: { ...fields, phone: '19912345678' } })
+  })
+
+  it('keeps the stored address when an edit is refused', async () => {
+    const shopper = await newShopper(app)
+    const id = (await save(shopper, newForm())).result.id
+    const before = await storedAddress(id)
+    const reply = await save(shopper, { ...newForm({ phone: '1234', addresseeName: '王五' }), id })
+    expect(reply).toMatchObject({ code: 400, message: '手机号格式不正确' })
+    expect(await storedAddress(id)).toEqual(before)
   })
 
   it.each([

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { hashToken } from '../src/http/auth.js'
+import { hashToken } from '../src/modules/sessions/sessions.service.js'
 import { buildTestApp, DEMO_SHOPPER, envelope, loginAs } from './helper.js'
 
 let app: FastifyInstance

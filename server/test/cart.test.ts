@@ -56,7 +56,8 @@ describe('GET /xboot/shoppingCart/getByPage', () => {
       numberOneCopy: 2,
       updateCount: 1268,
       commodityDescription: expect.stringContaining('<p>'),
-      stock: 320,
+      // 320 seeded, less the two portions the demo order awaiting payment holds.
+      stock: 318,
     })
   })
 

@@ -7,10 +7,10 @@ import { openDatabase } from '../src/db/database.js'
 import { migrateToLatest } from '../src/db/migrate.js'
 import { baseAccounts } from '../src/db/seed/base-accounts.js'
 import { newGoods, TREE } from '../src/db/seed/catalogue-goods-data.js'
-import { catalogueDrawings } from '../src/db/seed/catalogue-pictures.js'
 import { catalogueSteps } from '../src/db/seed/catalogue-seed.js'
 import { runSeed } from '../src/db/seed/index.js'
 import { picturesDir } from '../src/http/static.js'
+import { catalogueDrawings } from '../../scripts/catalogue-art/drawings.js'
 import { buildTestApp } from './helper.js'
 
 let app: FastifyInstance

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { newId } from '../src/lib/ids.js'
 import { formatTime } from '../src/lib/time.js'
 import { hashPassword, type PasswordHash } from '../src/lib/passwords.js'
-import { insertAccount, openSession } from '../src/modules/users/users.service.js'
+import { openSession } from '../src/modules/sessions/sessions.service.js'
+import { insertAccount } from '../src/modules/users/users.service.js'
 import { envelope } from './helper.js'
 
 // Small builders for the checkout tests: shoppers with sessions, goods with known prices and
@@ -13,6 +14,7 @@ let nextMobile = 0
 
 export interface Shopper {
   id: string
+  mobile: string
   token: string
 }
 
@@ -36,7 +38,7 @@ export async function newShopper(
       .where('id', '=', id)
       .execute()
   }
-  return { id, token: await openSession(app.db, app.config, id) }
+  return { id, mobile, token: await openSession(app.db, app.config, id) }
 }
 
 /** A listed good with the given portion prices (fen) and stock. */
@@ -133,6 +135,15 @@ export async function newCoupon(
     })
     .execute()
   return id
+}
+
+/** Whether a coupon is spent, and on which order. */
+export function couponOf(app: FastifyInstance, couponId: string) {
+  return app.db
+    .selectFrom('coupons')
+    .select(['used_at', 'order_id'])
+    .where('id', '=', couponId)
+    .executeTakeFirstOrThrow()
 }
 
 /** A delivery time the shop accepts: tomorrow (shop time) in the given slot. */

@@ -55,12 +55,12 @@ describe('the envelope on failures', () => {
     [
       'a number field given text',
       '/xboot/dictData/getByCondition?dictId=1&pageSize=abc',
-      '参数有误：pageSize',
+      '每页条数须为1到10000之间的整数',
     ],
     [
       'a number out of range',
       '/xboot/dictData/getByCondition?dictId=1&pageSize=10001',
-      '参数有误：pageSize',
+      '每页条数须为1到10000之间的整数',
     ],
     ['an id that is not digits', '/xboot/dictData/getDictDataById?id=12ab', '参数有误：id'],
     [
@@ -68,7 +68,7 @@ describe('the envelope on failures', () => {
       `/xboot/dictData/getDictDataById?id=${'9'.repeat(20)}`,
       '参数有误：id',
     ],
-  ])('names the field for %s', async (_label, url, message) => {
+  ])('names the field or its rule for %s', async (_label, url, message) => {
     const res = await app.inject({ url })
     expect(res.statusCode).toBe(400)
     expect(envelope(res)).toMatchObject({ code: 400, success: false, message })

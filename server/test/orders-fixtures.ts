@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { newId } from '../src/lib/ids.js'
 import { hashPassword, type PasswordHash } from '../src/lib/passwords.js'
-import { insertAccount, openSession, USER_TYPE } from '../src/modules/users/users.service.js'
+import { openSession } from '../src/modules/sessions/sessions.service.js'
+import { insertAccount, USER_TYPE } from '../src/modules/users/users.service.js'
 import { newGoods } from './checkout-fixtures.js'
 
 // Orders, stores and staff written straight into the test database, so each test starts from

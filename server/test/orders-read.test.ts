@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
+  couponOf,
   getWith,
   newCoupon,
   newShopper,
@@ -203,12 +204,7 @@ describe('cancelling and deleting', () => {
     expect(reply).toMatchObject({ code: 200, message: '订单已取消' })
     expect((await orderRow(app, order.id)).status).toBe(-1)
     expect(await stockOf(app, order.goodIds[0]!)).toBe(stockBefore + 2)
-    const coupon = await app.db
-      .selectFrom('coupons')
-      .selectAll()
-      .where('id', '=', couponId)
-      .executeTakeFirstOrThrow()
-    expect(coupon).toMatchObject({ used_at: null, order_id: null })
+    expect(await couponOf(app, couponId)).toMatchObject({ used_at: null, order_id: null })
 
     // A second cancel gives nothing back a second time.
     expect((await cancel(order.id)).code).toBe(409)

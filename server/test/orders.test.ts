@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { newId } from '../src/lib/ids.js'
-import { takeStock } from '../src/modules/orders/orders.queries.js'
+import { takeStock } from '../src/modules/goods/goods.service.js'
 import {
+  couponOf,
   getWith,
   goodList,
   newAddress,
@@ -85,14 +86,6 @@ async function buyer(options: { vipUntil?: number } = {}) {
 
 function ordersOf(userId: string) {
   return app.db.selectFrom('orders').selectAll().where('user_id', '=', userId).execute()
-}
-
-function couponOf(couponId: string) {
-  return app.db
-    .selectFrom('coupons')
-    .select(['used_at', 'order_id'])
-    .where('id', '=', couponId)
-    .executeTakeFirstOrThrow()
 }
 
 describe('the delivery settings order confirmation reads', () => {
@@ -416,7 +409,7 @@ describe('POST /xboot/order/createOrder', () => {
         coupon_discount_fen: 1000,
         discount_price_fen: 4000,
       })
-      expect(await couponOf(couponId)).toEqual({
+      expect(await couponOf(app, couponId)).toEqual({
         used_at: expect.any(Number),
         order_id: first.result.id,
       })
@@ -447,7 +440,7 @@ describe('POST /xboot/order/createOrder', () => {
       const reply = await createOrder(shopper, form)
       expect(reply.code).toBe(code)
       if (code !== 200) expect(reply.message).toBe('订单商品未满50.00元，不能使用该优惠券')
-      expect((await couponOf(couponId)).used_at === null).toBe(code !== 200)
+      expect((await couponOf(app, couponId)).used_at === null).toBe(code !== 200)
     })
 
     it('of another shopper is refused and stays theirs, unused', async () => {
@@ -464,7 +457,7 @@ describe('POST /xboot/order/createOrder', () => {
         { couponId },
       )
       expect(await createOrder(shopper, form)).toMatchObject({ code: 404, message: '优惠券不存在' })
-      expect(await couponOf(couponId)).toEqual({ used_at: null, order_id: null })
+      expect(await couponOf(app, couponId)).toEqual({ used_at: null, order_id: null })
       expect(await stockOf(app, goods)).toBe(5)
     })
 
@@ -519,7 +512,7 @@ describe('POST /xboot/order/createOrder', () => {
         },
       )
       expect(await createOrder(shopper, form)).toMatchObject({ code: 409, message: CHANGED })
-      expect(await couponOf(couponId)).toEqual({ used_at: null, order_id: null })
+      expect(await couponOf(app, couponId)).toEqual({ used_at: null, order_id: null })
     })
   })
 
@@ -596,7 +589,7 @@ describe('POST /xboot/order/createOrder', () => {
   })
 
   describe('a second submission of the same confirmation', () => {
-    it('with the app’s key is refused, even after the goods changed', async () => {
+    it('with the app’s key answers the order made, even after the goods changed', async () => {
       const shopper = await buyer()
       const goods = await newGoods(app, { priceFen: 6000, stock: 10 })
       const form = orderForm(
@@ -607,12 +600,13 @@ describe('POST /xboot/order/createOrder', () => {
           submitKey: 'a1b2c3d4e5f60718293a4b5c6d7e8f90',
         },
       )
-      expect((await createOrder(shopper, form)).code).toBe(200)
+      const first = await createOrder(shopper, form)
+      expect(first.code).toBe(200)
       const again = await createOrder(shopper, {
         ...form,
         deliveryTimeStr: tomorrowAt('08:00-10:00'),
       })
-      expect(again).toMatchObject({ code: 409, message: '订单已提交，请勿重复提交' })
+      expect(again).toMatchObject({ code: 200, result: { id: first.result.id } })
       expect(await ordersOf(shopper.id)).toHaveLength(1)
       expect(await stockOf(app, goods)).toBe(9)
     })

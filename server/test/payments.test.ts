@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { codeSecret, issueCode, SMS_PURPOSE } from '../src/modules/sms/sms.codes.js'
+import { resetPassword } from '../src/modules/users/accounts.service.js'
+import { openSession } from '../src/modules/sessions/sessions.service.js'
 import { newShopper, postForm, type Shopper } from './checkout-fixtures.js'
 import { buildTestApp, envelope } from './helper.js'
 import { balanceOf, newOrder, newStore, orderRow } from './orders-fixtures.js'
@@ -118,6 +121,132 @@ describe('paying from the balance', () => {
     })
     expect(reply).toMatchObject({ code: 400, message })
     expect((await orderRow(app, order.id)).status).toBe(1)
+  })
+})
+
+describe('the payment password’s own count', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await buildTestApp({ loginMaxFailuresPerAccount: 5, loginMaxFailuresPerClient: 3 })
+    await app.ready()
+    await newStore(app)
+  })
+  afterAll(() => app.close())
+
+  // A reset ends every session: the owner signs in anew.
+  const newShopperSession = async (shopper: Shopper): Promise<Shopper> => ({
+    ...shopper,
+    token: await openSession(app.db, app.config, shopper.id),
+  })
+  const pay = (shopper: Shopper, id: string, password = PASSWORD, remoteAddress = '10.4.0.1') =>
+    app
+      .inject({
+        method: 'POST',
+        url: '/xboot/pay/goPay',
+        headers: {
+          accesstoken: shopper.token,
+          'content-type': 'application/x-www-form-urlencoded',
+        },
+        payload: new URLSearchParams({ id, payMethod: '3', password }).toString(),
+        remoteAddress,
+      })
+      .then((res) => envelope(res))
+  const wrongLogin = (username: string, remoteAddress: string) =>
+    app
+      .inject({
+        method: 'POST',
+        url: '/xboot/login',
+        payload: { username, password: 'a-stranger-guesses' },
+        remoteAddress,
+      })
+      .then((res) => envelope(res))
+
+  it.each([
+    [
+      'a stranger’s wrong logins at the owner’s number',
+      async (owner: Shopper) => {
+        for (let i = 0; i < 8; i++) await wrongLogin(owner.mobile, `10.4.9.${i}`)
+        return owner.mobile
+      },
+      '该账号密码错误次数过多，请15分钟后再试',
+    ],
+    [
+      'other accounts failing from the owner’s shared address',
+      async () => {
+        for (let i = 0; i < 4; i++) await wrongLogin(`1351234000${i}`, '10.4.0.1')
+        return '13800000001'
+      },
+      '登录失败次数过多，请15分钟后再试',
+    ],
+  ])('lets the owner pay after %s', async (_, strangerFails, loginLock) => {
+    const owner = await newShopper(app, { balanceFen: 5000 })
+    const order = await newOrder(app, owner.id)
+    const lockedName = await strangerFails(owner)
+    // The logins really are locked, yet the payment goes through.
+    expect(await wrongLogin(lockedName, '10.4.0.1')).toMatchObject({
+      code: 429,
+      message: loginLock,
+    })
+    expect(await pay(owner, order.id)).toMatchObject({ code: 200, message: '支付成功' })
+    expect(await balanceOf(app, owner.id)).toBe(2500)
+  })
+
+  it('locks payments after five wrong passwords, the right one included, and not the login', async () => {
+    const owner = await newShopper(app, { balanceFen: 5000 })
+    const order = await newOrder(app, owner.id)
+    for (let i = 0; i < 5; i++) {
+      expect((await pay(owner, order.id, 'wrong', `10.4.1.${i}`)).message).toBe('登录密码错误')
+    }
+    expect(await pay(owner, order.id)).toMatchObject({
+      code: 429,
+      message: '登录密码错误次数过多，请15分钟后再试',
+    })
+    expect(await balanceOf(app, owner.id)).toBe(5000)
+    const login = await app.inject({
+      method: 'POST',
+      url: '/xboot/login',
+      payload: { username: owner.mobile, password: PASSWORD },
+      remoteAddress: '10.4.1.9',
+    })
+    expect(envelope(login).code).toBe(200)
+  })
+
+  it('lifts the payment lock with a password reset', async () => {
+    const owner = await newShopper(app, { balanceFen: 5000 })
+    const order = await newOrder(app, owner.id)
+    for (let i = 0; i < 5; i++) await pay(owner, order.id, 'wrong')
+    expect((await pay(owner, order.id)).code).toBe(429)
+    const secret = await codeSecret(app.db, app.config)
+    const { code } = await issueCode(app.db, secret, app.config, {
+      mobile: owner.mobile,
+      purpose: SMS_PURPOSE.reset,
+      clientIp: '10.4.2.1',
+      now: Date.now(),
+    })
+    await resetPassword(app.db, app.config, { mobile: owner.mobile, code, newPass: 'Reset1234' })
+    const again = await newShopperSession(owner)
+    expect(await pay(again, order.id, 'Reset1234')).toMatchObject({ code: 200 })
+  })
+
+  it('checks at most five of a burst of wrong passwords', async () => {
+    const owner = await newShopper(app, { balanceFen: 5000 })
+    const order = await newOrder(app, owner.id)
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => pay(owner, order.id, `guess-${i}`)),
+    )
+    const messages = replies.map((r) => r.message)
+    expect(messages.filter((m) => m === '登录密码错误')).toHaveLength(5)
+    expect(messages.filter((m) => m === '登录密码错误次数过多，请15分钟后再试')).toHaveLength(35)
+  })
+
+  it('starts the count again after a good password', async () => {
+    const owner = await newShopper(app, { balanceFen: 10000 })
+    const first = await newOrder(app, owner.id)
+    const second = await newOrder(app, owner.id)
+    for (let i = 0; i < 4; i++) await pay(owner, first.id, 'wrong')
+    expect((await pay(owner, first.id)).code).toBe(200)
+    for (let i = 0; i < 4; i++) await pay(owner, second.id, 'wrong')
+    expect((await pay(owner, second.id)).code).toBe(200)
   })
 })
 

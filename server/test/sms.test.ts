@@ -8,10 +8,11 @@ import {
   consumeCode,
   hashCode,
   issueCode,
-  shopDayStart,
   SMS_PURPOSE,
   type SendLimits,
 } from '../src/modules/sms/sms.codes.js'
+import { shopDayStart } from '../src/lib/time.js'
+import { paySecret } from '../src/modules/payments/pay-sign.js'
 import { buildTestApp, DEMO_SHOPPER, envelope } from './helper.js'
 
 const NEW_MOBILE = '13912345678'
@@ -224,6 +225,31 @@ describe('the code book, on its own clock', () => {
     expect(await check(code, T0 + 5)).toEqual({ ok: true })
   })
 
+  it('compares a burst of guesses at most five times, whatever their interleaving', async () => {
+    const { code } = await issue(T0)
+    // Outside a transaction, so each guess's statements interleave with the others'.
+    const verdicts = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        check(String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'), T0 + 1),
+      ),
+    )
+    const told = (message: string) => verdicts.filter((v) => !v.ok && v.message === message)
+    expect(told('验证码错误')).toHaveLength(4)
+    expect(
+      told('验证码错误次数过多，请重新获取').length + told('验证码已失效，请重新获取').length,
+    ).toBe(46)
+    expect((await check(code, T0 + 2)).ok).toBe(false)
+  })
+
+  it('lets the right code through a burst that leaves it a try', async () => {
+    const { code } = await issue(T0)
+    const verdicts = await Promise.all([
+      ...Array.from({ length: 3 }, () => check(wrongOf(code), T0 + 1)),
+      check(code, T0 + 1),
+    ])
+    expect(verdicts.filter((v) => v.ok)).toHaveLength(1)
+  })
+
   it('counts a wrong try even when the caller’s transaction refuses afterwards', async () => {
     const { code } = await issue(T0)
     for (let i = 1; i <= 5; i++) {
@@ -281,14 +307,6 @@ describe('the code book, on its own clock', () => {
     })
     await expect(issue(T0 + 10, '13900000009', '10.0.2.2')).resolves.toBeDefined()
   })
-
-  it.each([
-    ['midnight in Beijing', Date.UTC(2026, 0, 14, 16, 0, 0), Date.UTC(2026, 0, 14, 16, 0, 0)],
-    ['just before it', Date.UTC(2026, 0, 14, 15, 59, 59), Date.UTC(2026, 0, 13, 16, 0, 0)],
-    ['late morning', T0, Date.UTC(2026, 0, 14, 16, 0, 0)],
-  ])('the shop day of %s begins at the Beijing midnight before it', (_label, now, start) => {
-    expect(shopDayStart(now)).toBe(start)
-  })
 })
 
 describe('the code secret', () => {
@@ -304,6 +322,22 @@ describe('the code secret', () => {
     } finally {
       await a.close()
       await b.close()
+    }
+  })
+
+  it('is a key of its own beside the payment sandbox key of the same database', async () => {
+    const app = await buildTestApp()
+    try {
+      const [code, pay] = await Promise.all([
+        codeSecret(app.db, app.config),
+        paySecret(app.db, app.config),
+      ])
+      expect(code.equals(pay)).toBe(false)
+      const names = await app.db.selectFrom('app_secrets').select('name').orderBy('name').execute()
+      expect(names.map((row) => row.name)).toEqual(['pay-sandbox-hmac', 'sms-code-hmac'])
+      expect((await codeSecret(app.db, app.config)).equals(code)).toBe(true)
+    } finally {
+      await app.close()
     }
   })
 

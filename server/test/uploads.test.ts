@@ -12,6 +12,7 @@ const PNG = Buffer.from(
 const LIMIT = 4096
 const NOT_AN_IMAGE = '只能上传图片（PNG、JPEG、GIF、WebP）'
 const NO_FILE = '请选择要上传的图片'
+const CUT_OFF = '图片上传不完整，请重新上传'
 
 let app: FastifyInstance
 let token: string
@@ -40,6 +41,12 @@ function multipart(field: string, filename: string, type: string, bytes: Buffer)
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ])
   return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+/** The same body with its last `bytes` bytes lost, as when the connection drops mid-upload. */
+function cutOff(body: Body, bytes: number): Body {
+  const payload = Buffer.from(body.payload)
+  return { ...body, payload: payload.subarray(0, payload.length - bytes) }
 }
 
 function upload(target: FastifyInstance, body: Body, headers: Record<string, string>) {
@@ -103,6 +110,27 @@ describe('POST /xboot/dataApi/alioss/upload', () => {
       NOT_AN_IMAGE,
     ],
     [
+      'a body cut off inside the file',
+      cutOff(multipart('file', 'a.png', 'image/png', PNG), 20),
+      true,
+      400,
+      CUT_OFF,
+    ],
+    [
+      'a body cut off inside the part headers',
+      cutOff(multipart('file', 'a.png', 'image/png', PNG), PNG.length + 80),
+      true,
+      400,
+      CUT_OFF,
+    ],
+    [
+      'a multipart body without a boundary',
+      { payload: 'x', headers: { 'content-type': 'multipart/form-data' } },
+      true,
+      400,
+      CUT_OFF,
+    ],
+    [
       'a picture over the limit',
       multipart('file', 'big.png', 'image/png', tooBig),
       true,
@@ -120,7 +148,15 @@ describe('POST /xboot/dataApi/alioss/upload', () => {
     },
   )
 
-  it("uses the request's own origin when no public address is set", async () => {
+  it('links the picture from the public address whatever Host the caller sends', async () => {
+    const res = await upload(app, multipart('file', 'a.png', 'image/png', PNG), {
+      accesstoken: token,
+      host: 'evil.example',
+    })
+    expect(res.body).toMatch(/^https:\/\/shop\.example\.com\/uploads\/[0-9a-f]{32}\.png$/)
+  })
+
+  it("in the demo, uses the request's own origin when no public address is set", async () => {
     const local = await buildTestApp()
     await local.ready()
     const res = await upload(local, multipart('file', 'a.png', 'image/png', PNG), {

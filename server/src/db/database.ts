@@ -195,12 +195,13 @@ export interface AppSecretsTable {
   created_at: number
 }
 
-export interface LoginFailuresTable {
-  id: string
-  /** sha-256 hex of the account name as typed, trimmed and lower-cased. */
-  account_key: string
-  client_ip: string
-  created_at: number
+export interface AttemptCountersTable {
+  /** What is counted: "login-account:" and the account name's hash, "login-client:" and an address, "payment:" and a user id. */
+  key: string
+  /** Tries taken in the current window, those still being checked included. */
+  tries: number
+  /** When the window ends; the next try after it starts a new one. */
+  window_ends_at: number
 }
 
 export interface AddressesTable {
@@ -368,7 +369,7 @@ export interface Database {
   evaluations: EvaluationsTable
   sms_codes: SmsCodesTable
   app_secrets: AppSecretsTable
-  login_failures: LoginFailuresTable
+  attempt_counters: AttemptCountersTable
   addresses: AddressesTable
   coupons: CouponsTable
   voucher_applications: VoucherApplicationsTable

@@ -34,6 +34,7 @@ export const messages = {
   unauthorized: '登录已失效，请重新登录',
   forbidden: '没有权限进行此操作',
   tooLarge: '请求内容过大',
+  uploadCutOff: '图片上传不完整，请重新上传',
   busy: '服务繁忙，请稍后再试',
 } as const
 

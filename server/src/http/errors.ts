@@ -46,6 +46,16 @@ function validationMessage(request: FastifyRequest, error: FastifyError): string
 }
 
 /**
+ * A multipart body that ends before its closing boundary (a dropped connection, a client that
+ * gave up) or names no boundary at all. The parser reports these as plain errors with no code
+ * or status, which would otherwise read as a fault of the server.
+ */
+function isBrokenMultipart(error: FastifyError): boolean {
+  if (error.code === 'FST_MP_PREMATURE_CLOSE') return true
+  return /unexpected end of multipart data$|^Multipart: Boundary not found$/i.test(error.message)
+}
+
+/**
  * The one error handler: refusals and bad requests become the envelope with a message a shopper
  * can act on; anything else is logged in full and answered with a generic message, so no stack,
  * SQL or path ever reaches the app.
@@ -54,6 +64,10 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
   if (error instanceof ApiError) return send(reply, error.code, error.message)
   if (error.validation) return send(reply, 400, validationMessage(request, error))
 
+  if (isBrokenMultipart(error)) {
+    request.log.info({ err: error }, 'broken multipart body')
+    return send(reply, 400, messages.uploadCutOff)
+  }
   const status = error.statusCode ?? 500
   if (status === 413) return send(reply, 413, messages.tooLarge)
   if (status >= 400 && status < 500) {

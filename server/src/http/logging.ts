@@ -1,6 +1,9 @@
-import type { FastifyServerOptions } from 'fastify'
+import type { FastifyInstance, FastifyServerOptions } from 'fastify'
+import pino from 'pino'
 
 const SECRET_FIELDS = ['password', 'newPassword', 'newPass', 'code']
+// A session token opens an account: whatever its spelling, its value never reaches the log.
+const TOKEN_FIELD = 'accesstoken'
 
 // Log lines can leave the machine; sessions and secrets must not go with them. `code` is only
 // redacted where a request's fields would sit, so err.code stays readable.
@@ -8,7 +11,7 @@ const redactPaths = [
   'req.headers.accesstoken',
   'req.headers.authorization',
   'req.headers.cookie',
-  ...SECRET_FIELDS.flatMap((field) => [
+  ...[...SECRET_FIELDS, 'accessToken'].flatMap((field) => [
     field,
     `body.${field}`,
     `query.${field}`,
@@ -19,9 +22,14 @@ const redactPaths = [
   '*.password',
   '*.newPassword',
   '*.newPass',
+  '*.accessToken',
 ]
 
-/** A request address with the values of secret query fields masked. */
+function isSecretField(key: string): boolean {
+  return SECRET_FIELDS.includes(key) || key.toLowerCase() === TOKEN_FIELD
+}
+
+/** A request address with the values of secret query fields and session tokens masked. */
 export function maskUrl(url: string): string {
   const q = url.indexOf('?')
   if (q < 0) return url
@@ -30,7 +38,7 @@ export function maskUrl(url: string): string {
     .split('&')
     .map((pair) => {
       const key = pair.split('=', 1)[0] ?? ''
-      return SECRET_FIELDS.includes(decodeKey(key)) ? `${key}=[redacted]` : pair
+      return isSecretField(decodeKey(key)) ? `${key}=[redacted]` : pair
     })
   return `${url.slice(0, q)}?${params.join('&')}`
 }
@@ -43,14 +51,20 @@ function decodeKey(key: string): string {
   }
 }
 
-/** Pino settings: level, redaction, and a request line without bodies or secret query values. */
+/**
+ * Pino settings: level, redaction, and where the lines go. Without a stream of its own the log
+ * goes to stdout through a buffered asynchronous writer, so a slow log reader (a pipe, a
+ * container's collector) never holds a reply back.
+ */
 export function loggerOptions(
   level: string,
   stream?: { write(line: string): void },
 ): FastifyServerOptions['logger'] {
+  const destination =
+    stream ?? (level === 'silent' ? undefined : pino.destination({ dest: 1, sync: false }))
   return {
     level,
-    ...(stream ? { stream } : {}),
+    ...(destination ? { stream: destination } : {}),
     redact: { paths: redactPaths, censor: '[redacted]' },
     serializers: {
       req(request) {
@@ -63,4 +77,25 @@ export function loggerOptions(
       },
     },
   }
+}
+
+/**
+ * One line per request, written once it is answered. Fastify's own pair of lines (received,
+ * completed) costs twice the serialising and carries the full request, so it stays off
+ * (`disableRequestLogging`).
+ */
+export function logRequests(app: FastifyInstance): void {
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info(
+      {
+        method: request.method,
+        url: maskUrl(request.url),
+        statusCode: reply.statusCode,
+        remoteAddress: request.ip,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+      },
+      'request',
+    )
+    done()
+  })
 }

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { TOKEN_HEADER } from './auth.js'
 
 export type CspDirective =
   | 'default-src'
@@ -20,8 +21,8 @@ const basePolicy: Record<string, string[]> = {
   'style-src': ["'self'", "'unsafe-inline'"],
   'img-src': ["'self'", 'data:', 'blob:'],
   'media-src': ["'self'", 'blob:'],
-  // Vant's icon font is inlined into its styles as a data address.
-  'font-src': ["'self'", 'data:'],
+  // The app's build serves its fonts (Vant's icons among them) as files of its own.
+  'font-src': ["'self'"],
   // The code scanner's decoder runs in a worker it builds from a blob of its own bundled code.
   'worker-src': ["'self'", 'blob:'],
   'connect-src': ["'self'"],
@@ -56,3 +57,21 @@ export function securityHeaders(csp: string = contentSecurityPolicy()) {
     })
   }
 }
+
+/**
+ * onRequest hook: a reply to a signed-in request may carry the shopper's orders, addresses or
+ * balance, so no cache on the way (a shared proxy, the phone's own disk) may keep it. Public
+ * catalogue reads sent without a token are left to their usual caching.
+ */
+export function privateReplies(prefix = '/xboot/') {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!request.url.startsWith(prefix)) return
+    const token = request.headers[TOKEN_HEADER]
+    const handsOutToken = SESSION_PATHS.has(request.url.split('?', 1)[0] ?? '')
+    if (!handsOutToken && (token === undefined || token === '')) return
+    reply.header('cache-control', 'no-store')
+  }
+}
+
+/** The replies that carry a new session token, though their requests come without one. */
+const SESSION_PATHS = new Set(['/xboot/login', '/xboot/user/regist', '/xboot/user/smsLogin'])

@@ -43,6 +43,26 @@ describe('yuanToFen', () => {
   })
 })
 
+describe('yuanToFen, rounding at the fen', () => {
+  it.each([
+    ['25.3', 2530],
+    ['25.30', 2530],
+    ['3', 300],
+    ['0', 0],
+    ['0.125', 13],
+    ['0.124', 12],
+    ['25.299999999999997', 2530],
+    [' 5 ', 500],
+    ['-1.5', -150],
+  ])('reads %s as %i fen', (text, fen) => {
+    expect(yuanToFen(text, { round: true })).toBe(fen)
+  })
+
+  it.each(['', 'abc', '1e3', '12.', '.5', '1,000', 'NaN', '0x10'])('refuses %j', (text) => {
+    expect(yuanToFen(text, { round: true })).toBeNull()
+  })
+})
+
 describe('formatTime', () => {
   it.each([
     [Date.UTC(2026, 11, 23, 1, 2, 3), '2026-12-23 09:02:03'],

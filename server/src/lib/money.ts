@@ -6,11 +6,25 @@ export function fenToYuan(fen: number): string {
   return `${sign}${Math.trunc(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
 
-/** Yuan text ("12.5", "12.50", "12") to fen, or null when it is not an amount with at most two decimals. */
-export function yuanToFen(text: string): number | null {
-  const match = /^(-?)(\d{1,13})(?:\.(\d{1,2}))?$/.exec(text.trim())
+export interface YuanReading {
+  /**
+   * Read any number of decimals (up to 20), rounding half away from zero at the fen: for amounts
+   * the app worked out in floating point ("25.299999999999997"). Without it an amount has at
+   * most two decimals, as the shop's settings and the payment providers write them.
+   */
+  round?: boolean
+}
+
+/**
+ * Yuan text ("12.5", "12.50", "12") to fen, or null when it is not a plain decimal amount (or,
+ * without `round`, has more than two decimals).
+ */
+export function yuanToFen(text: string, reading: YuanReading = {}): number | null {
+  const match = /^(-?)(\d{1,13})(?:\.(\d{1,20}))?$/.exec(text.trim())
   if (!match) return null
   const [, sign, whole, fraction = ''] = match
-  const fen = Number(whole) * 100 + Number(fraction.padEnd(2, '0'))
+  if (!reading.round && fraction.length > 2) return null
+  const digits = fraction.padEnd(3, '0')
+  const fen = Number(whole) * 100 + Number(digits.slice(0, 2)) + (Number(digits[2]) >= 5 ? 1 : 0)
   return sign === '-' && fen !== 0 ? -fen : fen
 }

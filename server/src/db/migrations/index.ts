@@ -4,6 +4,8 @@ import * as catalogue from './2026122302_catalogue.js'
 import * as accounts from './2026122303_accounts.js'
 import * as checkout from './2026122304_checkout.js'
 import * as orders from './2026122305_orders.js'
+import * as attempts from './2026122306_attempts.js'
+import * as unpaidExpiry from './2026122307_unpaid_expiry.js'
 
 // Listed by hand rather than read from the folder, so the set is fixed at build time and a stray
 // file cannot change the schema. Names sort in the order they must run.
@@ -13,6 +15,8 @@ const migrations: Record<string, Migration> = {
   '2026122303_accounts': accounts,
   '2026122304_checkout': checkout,
   '2026122305_orders': orders,
+  '2026122306_attempts': attempts,
+  '2026122307_unpaid_expiry': unpaidExpiry,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -1,6 +1,6 @@
 import type { Config } from '../../config.js'
 import { createUser, USER_TYPE } from '../../modules/users/users.service.js'
-import type { SeedStep } from './index.js'
+import type { SeedStep } from './seed-step.js'
 
 export interface DemoAccount {
   mobile: string

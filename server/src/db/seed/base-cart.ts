@@ -3,7 +3,7 @@ import { findGoodsByName } from '../../modules/goods/goods.queries.js'
 import { insertCartLine } from '../../modules/cart/cart.queries.js'
 import { findUserByMobile } from '../../modules/users/users.queries.js'
 import { DEMO_SHOPPER } from './base-accounts.js'
-import type { SeedStep } from './index.js'
+import type { SeedStep } from './seed-step.js'
 
 const LINES = [
   { goodsName: '红富士苹果', goodNum: 2 },

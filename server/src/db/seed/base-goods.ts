@@ -1,6 +1,6 @@
 import { newId } from '../../lib/ids.js'
 import { insertGoods } from '../../modules/goods/goods.queries.js'
-import type { SeedStep } from './index.js'
+import type { SeedStep } from './seed-step.js'
 
 interface Produce {
   name: string

@@ -1,5 +1,3 @@
-import type { Family, Palette } from './catalogue-art.js'
-
 // The demo shop's shelves: the category tree and what stands in it. Prices are fen per pricing
 // unit; a portion holds `portion` units and costs their price. A former price (`originalFen`) is
 // only given where a portion holds at most one unit, so it reads as a former unit price.
@@ -12,10 +10,6 @@ export interface NoteSpec {
 export interface GoodSpec {
   slug: string
   name: string
-  family: Family
-  colours: Palette
-  /** A word printed on a pack, for packaged goods. */
-  label?: string
   unit: string
   portion: string
   unitFen: number
@@ -45,109 +39,10 @@ export interface SubSpec {
 export interface TopSpec {
   slug: string
   name: string
-  family: Family
-  colours: Palette
-  /** The light background of this category's pictures. */
-  tint: string
   subs: SubSpec[]
 }
 
 export const isBase = (good: GoodSpec | BaseGood): good is BaseGood => 'base' in good
-
-const C = {
-  red: { main: '#e53935', dark: '#b71c1c', light: '#ff8a80' },
-  crimson: { main: '#c62828', dark: '#8e0000', light: '#ef9a9a' },
-  orange: { main: '#fb8c00', dark: '#e65100', light: '#ffcc80' },
-  tangerine: { main: '#ffa726', dark: '#ef6c00', light: '#ffe0b2' },
-  yellow: { main: '#fdd835', dark: '#f9a825', light: '#fff59d' },
-  pear: { main: '#d4e157', dark: '#9e9d24', light: '#f0f4c3' },
-  green: { main: '#7cb342', dark: '#558b2f', light: '#c5e1a5' },
-  leaf: { main: '#43a047', dark: '#2e7d32', light: '#a5d6a7' },
-  pale: { main: '#aed581', dark: '#7cb342', light: '#f1f8e9' },
-  purple: { main: '#7b1fa2', dark: '#4a148c', light: '#ce93d8' },
-  grape: { main: '#6a1b9a', dark: '#38006b', light: '#b39ddb' },
-  jade: { main: '#c0ca33', dark: '#827717', light: '#f0f4c3' },
-  blue: { main: '#3f51b5', dark: '#1a237e', light: '#9fa8da' },
-  pink: { main: '#ec407a', dark: '#ad1457', light: '#f8bbd0' },
-  rose: { main: '#f06292', dark: '#c2185b', light: '#fce4ec' },
-  brown: { main: '#a1887f', dark: '#6d4c41', light: '#d7ccc8' },
-  earth: { main: '#c8a06a', dark: '#8d6e63', light: '#efdcc0' },
-  ginger: { main: '#e6c27a', dark: '#a17a32', light: '#f8ecd0' },
-  white: { main: '#f5f5f5', dark: '#bdbdbd', light: '#ffffff' },
-  radish: { main: '#f5f5f5', dark: '#bdbdbd', light: '#ffffff', leaf: '#7cb342' },
-  meat: { main: '#e57373', dark: '#c62828', light: '#fde9e9' },
-  beef: { main: '#c0504d', dark: '#8e2b28', light: '#f6d5d3' },
-  chicken: { main: '#f3c9a7', dark: '#c58b5d', light: '#fff3e8' },
-  roast: { main: '#e0a35a', dark: '#a86a2a', light: '#f7d9ad' },
-  egg: { main: '#f7e1c4', dark: '#a1887f', light: '#ffffff' },
-  duckEgg: { main: '#cfe8e4', dark: '#6d8f8a', light: '#ffffff' },
-  quail: { main: '#efe3d0', dark: '#8d6e63', light: '#ffffff' },
-  silver: { main: '#90a4ae', dark: '#546e7a', light: '#eceff1' },
-  salmon: { main: '#ff8a65', dark: '#e64a19', light: '#ffe0d6' },
-  prawn: { main: '#ff7043', dark: '#d84315', light: '#ffccbc' },
-  prawnPale: { main: '#ffab91', dark: '#e64a19', light: '#fff1ec' },
-  crab: { main: '#ef6c00', dark: '#bf360c', light: '#ffcc80' },
-  clam: { main: '#d7ccc8', dark: '#8d6e63', light: '#f5f0ee' },
-  oyster: { main: '#b0bec5', dark: '#607d8b', light: '#eceff1' },
-  scallop: { main: '#ffb74d', dark: '#e65100', light: '#ffe0b2' },
-  nori: { main: '#2e4d3a', dark: '#1b2e22', light: '#6b8f71' },
-  milk: { main: '#e3f2fd', dark: '#1e88e5', light: '#ffffff' },
-  milkBlue: { main: '#bbdefb', dark: '#1565c0', light: '#ffffff' },
-  soy: { main: '#f3e5c0', dark: '#a1887f', light: '#ffffff' },
-  yogurt: { main: '#fff3e0', dark: '#ef6c00', light: '#ffffff' },
-  greek: { main: '#e8eaf6', dark: '#3949ab', light: '#ffffff' },
-  berryCup: { main: '#fce4ec', dark: '#d81b60', light: '#ffffff' },
-  bread: { main: '#d39b55', dark: '#9c6428', light: '#f6e1bf' },
-  milkBread: { main: '#e8c07d', dark: '#b07f34', light: '#fff6e3' },
-  cheese: { main: '#ffca28', dark: '#ff8f00', light: '#fff3c4' },
-  butter: { main: '#ffe082', dark: '#f9a825', light: '#fff8e1' },
-  cake: { main: '#ffe0b2', dark: '#fb8c00', light: '#fff8ee' },
-  rice: { main: '#efe0bd', dark: '#8d6e3f', light: '#fffaf0' },
-  riceRed: { main: '#d32f2f', dark: '#8e0000', light: '#ffebee' },
-  flour: { main: '#90caf9', dark: '#1565c0', light: '#e3f2fd' },
-  noodle: { main: '#f3e0b5', dark: '#a1887f', light: '#fffaf0' },
-  peanutOil: { main: '#ffd54f', dark: '#c43e00', light: '#fff8e1' },
-  rapeOil: { main: '#fff176', dark: '#33691e', light: '#f9fbe7' },
-  olive: { main: '#9e9d24', dark: '#33691e', light: '#f0f4c3' },
-  soySauce: { main: '#4e342e', dark: '#3e2723', light: '#a1887f' },
-  vinegar: { main: '#3e2723', dark: '#5d4037', light: '#8d6e63' },
-  chili: { main: '#c62828', dark: '#7f0000', light: '#ffcdd2' },
-  salt: { main: '#eceff1', dark: '#546e7a', light: '#ffffff' },
-  millet: { main: '#ffd54f', dark: '#f9a825', light: '#fffde7' },
-  bean: { main: '#b71c1c', dark: '#7f0000', light: '#f5f0ee' },
-  oat: { main: '#e6d3a8', dark: '#a1887f', light: '#fffaf0' },
-  nuts: { main: '#bc8a5f', dark: '#7b5230', light: '#fff3e0' },
-  pistachio: { main: '#c5e1a5', dark: '#8d6e63', light: '#f5f0ee' },
-  cookie: { main: '#e0b36b', dark: '#5d4037', light: '#fff3e0' },
-  cracker: { main: '#f0d9a8', dark: '#b08a4a', light: '#fffaf0' },
-  mungCake: { main: '#c5e1a5', dark: '#558b2f', light: '#f1f8e9' },
-  dates: { main: '#b71c1c', dark: '#7f0000', light: '#ffcdd2' },
-  mangoDry: { main: '#ffb300', dark: '#ff6f00', light: '#fff8e1' },
-  raisin: { main: '#8e6b3a', dark: '#4e342e', light: '#efdcc0' },
-  chips: { main: '#ffca28', dark: '#e65100', light: '#fff8e1' },
-  noriChips: { main: '#43a047', dark: '#1b5e20', light: '#c8e6c9' },
-  water: { main: '#b3e5fc', dark: '#0277bd', light: '#e1f5fe' },
-  soda: { main: '#c8e6c9', dark: '#2e7d32', light: '#f1f8e9' },
-  juice: { main: '#ffb74d', dark: '#e65100', light: '#fff3e0' },
-  tea: { main: '#c5e1a5', dark: '#33691e', light: '#f1f8e9' },
-  coconut: { main: '#f5f5f5', dark: '#6d4c41', light: '#ffffff' },
-  coffee: { main: '#6d4c41', dark: '#3e2723', light: '#d7ccc8' },
-  coffeeBag: { main: '#8d6e63', dark: '#4e342e', light: '#efebe9' },
-  wheatBeer: { main: '#ffb300', dark: '#6d4c41', light: '#fff8e1' },
-  lager: { main: '#2e7d32', dark: '#1b5e20', light: '#c8e6c9' },
-  dumpling: { main: '#f7efe0', dark: '#b0a58f', light: '#ffffff' },
-  tangyuan: { main: '#ffffff', dark: '#5d4037', light: '#ffe0b2' },
-  snailNoodle: { main: '#fff3e0', dark: '#c62828', light: '#ffccbc' },
-  pasta: { main: '#ffe082', dark: '#1565c0', light: '#fff8e1' },
-  selfHeat: { main: '#ff7043', dark: '#bf360c', light: '#fff3e0' },
-  beefBall: { main: '#8d6e63', dark: '#5d4037', light: '#d7ccc8' },
-  shrimpBall: { main: '#ffab91', dark: '#e64a19', light: '#fff1ec' },
-  sausage: { main: '#d84315', dark: '#8e2b28', light: '#ffab91' },
-  tofu: { main: '#fff8d6', dark: '#d6c98f', light: '#fffdf0' },
-  softTofu: { main: '#fffdf3', dark: '#d9d4bf', light: '#ffffff' },
-  driedTofu: { main: '#a1887f', dark: '#6d4c41', light: '#d7ccc8' },
-  yuba: { main: '#ffe082', dark: '#f9a825', light: '#fff8e1' },
-} satisfies Record<string, Palette>
 
 const note = (title: string, content: string): NoteSpec => ({ title, content })
 
@@ -284,9 +179,6 @@ export const TREE: TopSpec[] = [
   {
     slug: 'fruit',
     name: '新鲜水果',
-    family: 'citrus',
-    colours: C.orange,
-    tint: '#fff4e8',
     subs: [
       {
         name: '苹果梨',
@@ -296,8 +188,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'aksu-apple',
             name: '阿克苏冰糖心苹果',
-            family: 'apple',
-            colours: C.crimson,
             unit: '斤',
             portion: '3',
             unitFen: 880,
@@ -309,8 +199,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'dangshan-pear',
             name: '砀山酥梨',
-            family: 'pear',
-            colours: C.pear,
             unit: '斤',
             portion: '3',
             unitFen: 450,
@@ -322,8 +210,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'korla-pear',
             name: '库尔勒香梨',
-            family: 'pear',
-            colours: C.jade,
             unit: '斤',
             portion: '2',
             unitFen: 980,
@@ -342,8 +228,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'dekopon',
             name: '四川不知火丑橘',
-            family: 'citrus',
-            colours: C.tangerine,
             unit: '斤',
             portion: '3',
             unitFen: 780,
@@ -355,8 +239,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'red-pomelo',
             name: '琯溪红心蜜柚',
-            family: 'pomelo',
-            colours: { main: '#dce775', dark: '#e57373', light: '#f8bbd0' },
             unit: '个',
             portion: '1',
             unitFen: 1590,
@@ -369,8 +251,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'orah-mandarin',
             name: '广西沃柑',
-            family: 'citrus',
-            colours: C.orange,
             unit: '斤',
             portion: '3',
             unitFen: 650,
@@ -389,8 +269,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'dandong-strawberry',
             name: '丹东九九草莓',
-            family: 'strawberry',
-            colours: C.red,
             unit: '盒',
             portion: '1',
             unitFen: 3990,
@@ -404,8 +282,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'shine-muscat',
             name: '阳光玫瑰葡萄',
-            family: 'grapes',
-            colours: C.jade,
             unit: '斤',
             portion: '1',
             unitFen: 1980,
@@ -419,8 +295,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'chile-cherry',
             name: '智利车厘子(JJ级)',
-            family: 'cherries',
-            colours: C.crimson,
             unit: '斤',
             portion: '1',
             unitFen: 5980,
@@ -433,8 +307,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'blueberry',
             name: '蓝莓(125克)',
-            family: 'berries',
-            colours: C.blue,
             unit: '盒',
             portion: '1',
             unitFen: 1590,
@@ -454,8 +326,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'guifei-mango',
             name: '海南贵妃芒',
-            family: 'mango',
-            colours: { main: '#ffb300', dark: '#e53935', light: '#fff59d' },
             unit: '斤',
             portion: '2',
             unitFen: 790,
@@ -467,8 +337,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'dragon-fruit',
             name: '越南红心火龙果',
-            family: 'dragonfruit',
-            colours: C.pink,
             unit: '个',
             portion: '2',
             unitFen: 890,
@@ -480,8 +348,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'gold-kiwi',
             name: '佳沛阳光金奇异果',
-            family: 'kiwi',
-            colours: { main: '#ffe066', dark: '#8d6e63', light: '#fffde7' },
             unit: '个',
             portion: '4',
             unitFen: 690,
@@ -493,8 +359,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'pineapple',
             name: '菲律宾凤梨',
-            family: 'pineapple',
-            colours: { main: '#ffc107', dark: '#a1887f', light: '#fff8e1' },
             unit: '个',
             portion: '1',
             unitFen: 1290,
@@ -513,8 +377,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'kylin-watermelon',
             name: '麒麟西瓜',
-            family: 'watermelon',
-            colours: C.red,
             unit: '斤',
             portion: '8',
             unitFen: 298,
@@ -526,8 +388,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'hami-melon',
             name: '新疆哈密瓜',
-            family: 'melon',
-            colours: { main: '#dce775', dark: '#8d6e63', light: '#fff3c4' },
             unit: '斤',
             portion: '4',
             unitFen: 498,
@@ -539,8 +399,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'horn-melon',
             name: '羊角蜜甜瓜',
-            family: 'melon',
-            colours: C.pale,
             unit: '斤',
             portion: '2',
             unitFen: 690,
@@ -556,9 +414,6 @@ export const TREE: TopSpec[] = [
   {
     slug: 'vegetables',
     name: '时令蔬菜',
-    family: 'leafy',
-    colours: C.leaf,
-    tint: '#edf7e8',
     subs: [
       {
         name: '叶菜',
@@ -568,8 +423,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'shanghai-bokchoy',
             name: '上海青',
-            family: 'leafy',
-            colours: C.green,
             unit: '斤',
             portion: '1',
             unitFen: 398,
@@ -582,8 +435,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'baby-bokchoy',
             name: '奶白菜',
-            family: 'leafy',
-            colours: C.pale,
             unit: '斤',
             portion: '1',
             unitFen: 450,
@@ -595,8 +446,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'iceberg-lettuce',
             name: '西生菜',
-            family: 'lettuce',
-            colours: C.pale,
             unit: '个',
             portion: '1',
             unitFen: 550,
@@ -609,8 +458,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'coriander',
             name: '香菜',
-            family: 'leafy',
-            colours: C.leaf,
             unit: '斤',
             portion: '0.2',
             unitFen: 1600,
@@ -630,8 +477,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'yellow-potato',
             name: '黄心土豆',
-            family: 'tuber',
-            colours: C.earth,
             unit: '斤',
             portion: '3',
             unitFen: 260,
@@ -643,8 +488,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'iron-yam',
             name: '温县铁棍山药',
-            family: 'root',
-            colours: { main: '#8d6e63', dark: '#5d4037', light: '#d7ccc8', leaf: '#7cb342' },
             unit: '斤',
             portion: '2',
             unitFen: 1280,
@@ -656,8 +499,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'white-radish',
             name: '白萝卜',
-            family: 'root',
-            colours: C.radish,
             unit: '斤',
             portion: '3',
             unitFen: 180,
@@ -669,8 +510,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'lotus-root',
             name: '洪湖莲藕',
-            family: 'lotus',
-            colours: { main: '#e8d5b5', dark: '#8d6e63', light: '#fbf4e6' },
             unit: '斤',
             portion: '2',
             unitFen: 790,
@@ -689,8 +528,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'mini-cucumber',
             name: '水果黄瓜',
-            family: 'cucumber',
-            colours: C.leaf,
             unit: '斤',
             portion: '1',
             unitFen: 590,
@@ -703,8 +540,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'long-eggplant',
             name: '长茄子',
-            family: 'eggplant',
-            colours: C.purple,
             unit: '斤',
             portion: '2',
             unitFen: 450,
@@ -716,8 +551,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'green-pepper',
             name: '青椒',
-            family: 'pepper',
-            colours: C.leaf,
             unit: '斤',
             portion: '1',
             unitFen: 520,
@@ -730,8 +563,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'snow-peas',
             name: '荷兰豆',
-            family: 'pod',
-            colours: C.green,
             unit: '斤',
             portion: '0.5',
             unitFen: 1390,
@@ -744,8 +575,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'broccoli',
             name: '西兰花',
-            family: 'broccoli',
-            colours: C.leaf,
             unit: '个',
             portion: '1',
             unitFen: 690,
@@ -764,8 +593,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'shiitake',
             name: '鲜香菇',
-            family: 'mushroom',
-            colours: C.brown,
             unit: '斤',
             portion: '0.5',
             unitFen: 1580,
@@ -778,8 +605,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'enoki',
             name: '金针菇',
-            family: 'enoki',
-            colours: C.white,
             unit: '袋',
             portion: '1',
             unitFen: 290,
@@ -792,8 +617,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'king-oyster',
             name: '杏鲍菇',
-            family: 'mushroom',
-            colours: C.ginger,
             unit: '斤',
             portion: '1',
             unitFen: 980,
@@ -812,8 +635,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'scallion',
             name: '山东大葱',
-            family: 'leek',
-            colours: C.white,
             unit: '斤',
             portion: '1',
             unitFen: 390,
@@ -826,8 +647,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'ginger',
             name: '小黄姜',
-            family: 'tuber',
-            colours: C.ginger,
             unit: '斤',
             portion: '0.5',
             unitFen: 1290,
@@ -840,8 +659,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'purple-garlic',
             name: '紫皮大蒜',
-            family: 'bulb',
-            colours: { main: '#ede0f0', dark: '#8e24aa', light: '#ffffff' },
             unit: '斤',
             portion: '1',
             unitFen: 890,
@@ -858,9 +675,6 @@ export const TREE: TopSpec[] = [
   {
     slug: 'meat-eggs',
     name: '肉禽蛋',
-    family: 'meat',
-    colours: C.meat,
-    tint: '#fdeeee',
     subs: [
       {
         name: '猪肉',
@@ -869,8 +683,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'pork-belly',
             name: '黑猪五花肉',
-            family: 'meat',
-            colours: C.meat,
             unit: '斤',
             portion: '1',
             unitFen: 2980,
@@ -883,8 +695,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'pork-loin',
             name: '猪里脊肉',
-            family: 'meat',
-            colours: C.pale,
             unit: '斤',
             portion: '1',
             unitFen: 2690,
@@ -897,8 +707,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'pork-ribs',
             name: '精品猪肋排',
-            family: 'ribs',
-            colours: C.meat,
             unit: '斤',
             portion: '1',
             unitFen: 3980,
@@ -917,8 +725,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'beef-brisket',
             name: '澳洲谷饲牛腩',
-            family: 'meat',
-            colours: C.beef,
             unit: '斤',
             portion: '1',
             unitFen: 5980,
@@ -931,8 +737,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'sirloin-steak',
             name: '原切西冷牛排',
-            family: 'steak',
-            colours: C.beef,
             unit: '片',
             portion: '2',
             unitFen: 3490,
@@ -945,8 +749,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'lamb-roll',
             name: '内蒙古羊肉卷',
-            family: 'roll',
-            colours: C.meat,
             unit: '盒',
             portion: '1',
             unitFen: 4590,
@@ -965,8 +767,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'whole-chicken',
             name: '三黄鸡(整只)',
-            family: 'chicken',
-            colours: C.chicken,
             unit: '只',
             portion: '1',
             unitFen: 4590,
@@ -979,8 +779,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'chicken-breast',
             name: '鸡胸肉',
-            family: 'meat',
-            colours: C.chicken,
             unit: '斤',
             portion: '1',
             unitFen: 1290,
@@ -993,8 +791,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'chicken-wings',
             name: '鸡翅中',
-            family: 'drumstick',
-            colours: C.roast,
             unit: '斤',
             portion: '1',
             unitFen: 2890,
@@ -1014,8 +810,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'fresh-eggs-30',
             name: '新鲜鸡蛋(30枚)',
-            family: 'eggs',
-            colours: C.egg,
             unit: '盒',
             portion: '1',
             unitFen: 2490,
@@ -1028,8 +822,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'salted-duck-eggs',
             name: '高邮咸鸭蛋(6枚)',
-            family: 'eggs',
-            colours: C.duckEgg,
             unit: '盒',
             portion: '1',
             unitFen: 1890,
@@ -1042,8 +834,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'quail-eggs',
             name: '鹌鹑蛋(30枚)',
-            family: 'eggs',
-            colours: C.quail,
             unit: '盒',
             portion: '1',
             unitFen: 1290,
@@ -1059,9 +849,6 @@ export const TREE: TopSpec[] = [
   {
     slug: 'seafood',
     name: '海鲜水产',
-    family: 'fish',
-    colours: C.silver,
-    tint: '#e9f4fb',
     subs: [
       {
         name: '鱼类',
@@ -1070,8 +857,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'live-bass',
             name: '鲜活鲈鱼',
-            family: 'fish',
-            colours: C.silver,
             unit: '条',
             portion: '1',
             unitFen: 3290,
@@ -1084,8 +869,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'salmon-slices',
             name: '挪威三文鱼切片(200克)',
-            family: 'fillet',
-            colours: C.salmon,
             unit: '盒',
             portion: '1',
             unitFen: 6990,
@@ -1098,8 +881,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'crucian-carp',
             name: '鲜活鲫鱼',
-            family: 'fish',
-            colours: { main: '#a1887f', dark: '#5d4037', light: '#d7ccc8' },
             unit: '斤',
             portion: '1.5',
             unitFen: 1590,
@@ -1111,8 +892,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'hairtail',
             name: '舟山带鱼段',
-            family: 'fish',
-            colours: { main: '#cfd8dc', dark: '#78909c', light: '#ffffff' },
             unit: '斤',
             portion: '1',
             unitFen: 3290,
@@ -1132,8 +911,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'live-shrimp',
             name: '鲜活基围虾',
-            family: 'shrimp',
-            colours: C.prawn,
             unit: '斤',
             portion: '1',
             unitFen: 5980,
@@ -1146,8 +923,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'white-shrimp',
             name: '厄瓜多尔白虾(冻)',
-            family: 'shrimp',
-            colours: C.prawnPale,
             unit: '盒',
             portion: '1',
             unitFen: 7990,
@@ -1161,8 +936,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'hairy-crab',
             name: '阳澄湖大闸蟹',
-            family: 'crab',
-            colours: C.crab,
             unit: '只',
             portion: '4',
             unitFen: 2980,
@@ -1180,8 +953,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'clams',
             name: '花甲',
-            family: 'shell',
-            colours: C.clam,
             unit: '斤',
             portion: '2',
             unitFen: 990,
@@ -1193,8 +964,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'oysters',
             name: '乳山生蚝',
-            family: 'shell',
-            colours: C.oyster,
             unit: '个',
             portion: '6',
             unitFen: 450,
@@ -1206,8 +975,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'scallops',
             name: '獐子岛扇贝',
-            family: 'shell',
-            colours: C.scallop,
             unit: '个',
             portion: '6',
             unitFen: 590,
@@ -1225,8 +992,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'nori',
             name: '霞浦淡干紫菜',
-            family: 'seaweed',
-            colours: C.nori,
             unit: '袋',
             portion: '1',
             unitFen: 1590,
@@ -1239,8 +1004,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'dried-shrimp',
             name: '淡晒虾皮',
-            family: 'dried',
-            colours: C.prawnPale,
             unit: '袋',
             portion: '1',
             unitFen: 1290,
@@ -1257,9 +1020,6 @@ export const TREE: TopSpec[] = [
   {
     slug: 'dairy-bakery',
     name: '乳品烘焙',
-    family: 'carton',
-    colours: C.milk,
-    tint: '#f1f6fd',
     subs: [
       {
         name: '鲜奶',
@@ -1268,9 +1028,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'whole-milk',
             name: '全脂鲜牛奶(950毫升)',
-            family: 'carton',
-            colours: C.milk,
-            label: '鲜奶',
             unit: '盒',
             portion: '1',
             unitFen: 1590,
@@ -1283,9 +1040,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'low-fat-milk',
             name: '低脂鲜牛奶(950毫升)',
-            family: 'carton',
-            colours: C.milkBlue,
-            label: '低脂',
             unit: '盒',
             portion: '1',
             unitFen: 1590,
@@ -1303,9 +1057,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'plain-yogurt',
             name: '原味风味酸奶(100克×8)',
-            family: 'cup',
-            colours: C.yogurt,
-            label: '原味',
             unit: '组',
             portion: '1',
             unitFen: 1990,
@@ -1318,9 +1069,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'greek-yogurt',
             name: '希腊式酸奶(135克×3)',
-            family: 'cup',
-            colours: C.greek,
-            label: '希腊',
             unit: '组',
             portion: '1',
             unitFen: 2190,
@@ -1332,9 +1080,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'strawberry-yogurt',
             name: '草莓果粒酸奶',
-            family: 'cup',
-            colours: C.berryCup,
-            label: '草莓',
             unit: '瓶',
             portion: '1',
             unitFen: 890,
@@ -1353,8 +1098,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'wholewheat-toast',
             name: '全麦吐司',
-            family: 'bread',
-            colours: C.bread,
             unit: '袋',
             portion: '1',
             unitFen: 1290,
@@ -1367,8 +1110,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'milk-toast',
             name: '北海道牛奶吐司',
-            family: 'bread',
-            colours: C.milkBread,
             unit: '袋',
             portion: '1',
             unitFen: 1590,
@@ -1380,8 +1121,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'croissant',
             name: '法式黄油可颂(4个)',
-            family: 'croissant',
-            colours: C.bread,
             unit: '盒',
             portion: '1',
             unitFen: 1890,
@@ -1394,8 +1133,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'cheesecake',
             name: '纽约芝士蛋糕',
-            family: 'cake',
-            colours: C.cake,
             unit: '盒',
             portion: '1',
             unitFen: 2590,
@@ -1414,8 +1151,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'mozzarella',
             name: '马苏里拉奶酪碎(200克)',
-            family: 'cheese',
-            colours: C.cheese,
             unit: '袋',
             portion: '1',
             unitFen: 2990,
@@ -1427,9 +1162,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'butter',
             name: '动物淡味黄油(200克)',
-            family: 'butter',
-            colours: C.butter,
-            label: '黄油',
             unit: '块',
             portion: '1',
             unitFen: 2490,
@@ -1446,9 +1178,6 @@ export const TREE: TopSpec[] = [
   {
     slug: 'grain-oil',
     name: '粮油调味',
-    family: 'sack',
-    colours: C.rice,
-    tint: '#fbf5e6',
     subs: [
       {
         name: '米面',
@@ -1457,9 +1186,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'wuchang-rice',
             name: '五常稻花香大米(5千克)',
-            family: 'sack',
-            colours: C.rice,
-            label: '五常',
             unit: '袋',
             portion: '1',
             unitFen: 6990,
@@ -1472,9 +1198,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'pearl-rice',
             name: '东北珍珠米(10千克)',
-            family: 'sack',
-            colours: C.riceRed,
-            label: '珍珠',
             unit: '袋',
             portion: '1',
             unitFen: 6590,
@@ -1486,9 +1209,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'bread-flour',
             name: '高筋小麦粉(2.5千克)',
-            family: 'sack',
-            colours: C.flour,
-            label: '面粉',
             unit: '袋',
             portion: '1',
             unitFen: 2290,
@@ -1501,8 +1221,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'hand-noodles',
             name: '手工挂面',
-            family: 'bundle',
-            colours: C.noodle,
             unit: '袋',
             portion: '1',
             unitFen: 990,
@@ -1521,9 +1239,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'peanut-oil',
             name: '压榨一级花生油(5升)',
-            family: 'oil',
-            colours: C.peanutOil,
-            label: '花生油',
             unit: '桶',
             portion: '1',
             unitFen: 12990,
@@ -1536,9 +1251,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'rapeseed-oil',
             name: '非转基因菜籽油(5升)',
-            family: 'oil',
-            colours: C.rapeOil,
-            label: '菜籽油',
             unit: '桶',
             portion: '1',
             unitFen: 8990,
@@ -1550,9 +1262,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'olive-oil',
             name: '特级初榨橄榄油(500毫升)',
-            family: 'oil',
-            colours: C.olive,
-            label: '橄榄油',
             unit: '瓶',
             portion: '1',
             unitFen: 6990,
@@ -1571,9 +1280,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'light-soy',
             name: '特级生抽(500毫升)',
-            family: 'sauce',
-            colours: C.soySauce,
-            label: '生抽',
             unit: '瓶',
             portion: '1',
             unitFen: 1290,
@@ -1586,9 +1292,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'aged-vinegar',
             name: '山西老陈醋(500毫升)',
-            family: 'sauce',
-            colours: C.vinegar,
-            label: '陈醋',
             unit: '瓶',
             portion: '1',
             unitFen: 990,
@@ -1600,9 +1303,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'doubanjiang',
             name: '郫县豆瓣酱(500克)',
-            family: 'jar',
-            colours: C.chili,
-            label: '豆瓣',
             unit: '瓶',
             portion: '1',
             unitFen: 1290,
@@ -1615,9 +1315,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'sea-salt',
             name: '日晒海盐(400克)',
-            family: 'jar',
-            colours: C.salt,
-            label: '海盐',
             unit: '袋',
             portion: '1',
             unitFen: 490,
@@ -1636,8 +1333,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'millet',
             name: '东北黄小米',
-            family: 'grains',
-            colours: C.millet,
             unit: '斤',
             portion: '2',
             unitFen: 790,
@@ -1649,8 +1344,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'red-beans',
             name: '红小豆',
-            family: 'grains',
-            colours: C.bean,
             unit: '斤',
             portion: '1',
             unitFen: 990,
@@ -1663,8 +1356,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'rolled-oats',
             name: '纯燕麦片(1千克)',
-            family: 'grains',
-            colours: C.oat,
             unit: '袋',
             portion: '1',
             unitFen: 2590,
@@ -1681,9 +1372,6 @@ export const TREE: TopSpec[] = [
   {
     slug: 'snacks',
     name: '休闲零食',
-    family: 'nuts',
-    colours: C.nuts,
-    tint: '#fdf3e7',
     subs: [
       {
         name: '坚果炒货',
@@ -1692,8 +1380,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'daily-nuts',
             name: '每日坚果(25克×30袋)',
-            family: 'nuts',
-            colours: C.nuts,
             unit: '盒',
             portion: '1',
             unitFen: 8990,
@@ -1706,8 +1392,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'pecans',
             name: '临安手剥山核桃(250克)',
-            family: 'nuts',
-            colours: { main: '#8d6e63', dark: '#4e342e', light: '#f5f0ee' },
             unit: '袋',
             portion: '1',
             unitFen: 3990,
@@ -1720,8 +1404,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'pistachios',
             name: '原味开心果(500克)',
-            family: 'nuts',
-            colours: C.pistachio,
             unit: '袋',
             portion: '1',
             unitFen: 4590,
@@ -1739,8 +1421,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'soda-crackers',
             name: '苏打饼干',
-            family: 'cracker',
-            colours: C.cracker,
             unit: '袋',
             portion: '1',
             unitFen: 990,
@@ -1753,8 +1433,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'butter-cookies',
             name: '黄油曲奇',
-            family: 'cookie',
-            colours: C.cookie,
             unit: '盒',
             portion: '1',
             unitFen: 3290,
@@ -1767,9 +1445,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'mung-bean-cake',
             name: '绿豆糕',
-            family: 'pastry',
-            colours: C.mungCake,
-            label: '绿豆糕',
             unit: '盒',
             portion: '1',
             unitFen: 1890,
@@ -1788,8 +1463,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'ruoqiang-dates',
             name: '新疆若羌灰枣(1千克)',
-            family: 'dried',
-            colours: C.dates,
             unit: '袋',
             portion: '1',
             unitFen: 3990,
@@ -1802,8 +1475,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'dried-mango',
             name: '芒果干(250克)',
-            family: 'dried',
-            colours: C.mangoDry,
             unit: '袋',
             portion: '1',
             unitFen: 1990,
@@ -1815,8 +1486,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'raisins',
             name: '吐鲁番葡萄干(500克)',
-            family: 'dried',
-            colours: C.raisin,
             unit: '袋',
             portion: '1',
             unitFen: 1590,
@@ -1835,9 +1504,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'potato-chips',
             name: '原味薯片',
-            family: 'bag',
-            colours: C.chips,
-            label: '薯片',
             unit: '袋',
             portion: '1',
             unitFen: 890,
@@ -1850,9 +1516,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'seaweed-crisps',
             name: '海苔脆片',
-            family: 'bag',
-            colours: C.noriChips,
-            label: '海苔',
             unit: '袋',
             portion: '1',
             unitFen: 1290,
@@ -1868,9 +1531,6 @@ export const TREE: TopSpec[] = [
   {
     slug: 'drinks',
     name: '酒水饮料',
-    family: 'water',
-    colours: C.water,
-    tint: '#e8f6fc',
     subs: [
       {
         name: '饮用水',
@@ -1879,9 +1539,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'mineral-water',
             name: '天然矿泉水(550毫升×24瓶)',
-            family: 'water',
-            colours: C.water,
-            label: '矿泉水',
             unit: '箱',
             portion: '1',
             unitFen: 4590,
@@ -1894,9 +1551,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'soda-water',
             name: '无糖苏打水(350毫升×6瓶)',
-            family: 'water',
-            colours: C.soda,
-            label: '苏打',
             unit: '组',
             portion: '1',
             unitFen: 2390,
@@ -1914,9 +1568,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'nfc-orange-juice',
             name: 'NFC鲜榨橙汁(1升)',
-            family: 'carton',
-            colours: C.juice,
-            label: '橙汁',
             unit: '瓶',
             portion: '1',
             unitFen: 2590,
@@ -1929,9 +1580,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'oolong-tea',
             name: '无糖乌龙茶(500毫升×15瓶)',
-            family: 'water',
-            colours: C.tea,
-            label: '乌龙',
             unit: '箱',
             portion: '1',
             unitFen: 5990,
@@ -1943,9 +1591,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'coconut-water',
             name: '椰子水(1升)',
-            family: 'carton',
-            colours: C.coconut,
-            label: '椰子水',
             unit: '瓶',
             portion: '1',
             unitFen: 1990,
@@ -1964,9 +1609,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'cold-brew',
             name: '冷萃咖啡液(25毫升×10颗)',
-            family: 'coffee',
-            colours: C.coffee,
-            label: '冷萃',
             unit: '盒',
             portion: '1',
             unitFen: 3990,
@@ -1979,9 +1621,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'drip-coffee',
             name: '挂耳咖啡(10克×20包)',
-            family: 'coffee',
-            colours: C.coffeeBag,
-            label: '挂耳',
             unit: '盒',
             portion: '1',
             unitFen: 4990,
@@ -1999,9 +1638,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'wheat-beer',
             name: '精酿小麦啤酒(500毫升×6罐)',
-            family: 'can',
-            colours: C.wheatBeer,
-            label: '小麦',
             unit: '组',
             portion: '1',
             unitFen: 4890,
@@ -2014,9 +1650,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'draft-beer',
             name: '纯生啤酒(500毫升×12罐)',
-            family: 'can',
-            colours: C.lager,
-            label: '纯生',
             unit: '箱',
             portion: '1',
             unitFen: 5990,
@@ -2032,9 +1665,6 @@ export const TREE: TopSpec[] = [
   {
     slug: 'frozen',
     name: '速食冻品',
-    family: 'dumplings',
-    colours: C.dumpling,
-    tint: '#eef1fb',
     subs: [
       {
         name: '水饺汤圆',
@@ -2043,8 +1673,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'pork-dumplings',
             name: '猪肉白菜水饺(1千克)',
-            family: 'dumplings',
-            colours: C.dumpling,
             unit: '袋',
             portion: '1',
             unitFen: 2990,
@@ -2057,8 +1685,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'three-fresh-dumplings',
             name: '三鲜水饺(1千克)',
-            family: 'dumplings',
-            colours: { main: '#eef5e1', dark: '#7cb342', light: '#ffffff' },
             unit: '袋',
             portion: '1',
             unitFen: 3590,
@@ -2070,8 +1696,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'sesame-tangyuan',
             name: '黑芝麻汤圆(500克)',
-            family: 'tangyuan',
-            colours: C.tangyuan,
             unit: '袋',
             portion: '1',
             unitFen: 1290,
@@ -2090,9 +1714,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'self-heating-rice',
             name: '自热米饭(鱼香肉丝)',
-            family: 'mealBox',
-            colours: C.selfHeat,
-            label: '自热饭',
             unit: '盒',
             portion: '1',
             unitFen: 1590,
@@ -2105,8 +1726,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'luosifen',
             name: '柳州螺蛳粉',
-            family: 'noodleBowl',
-            colours: C.snailNoodle,
             unit: '袋',
             portion: '1',
             unitFen: 1390,
@@ -2119,8 +1738,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'spaghetti',
             name: '意大利直面(500克)',
-            family: 'bundle',
-            colours: C.pasta,
             unit: '袋',
             portion: '1',
             unitFen: 1290,
@@ -2138,8 +1755,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'beef-balls',
             name: '潮汕手打牛肉丸(500克)',
-            family: 'meatballs',
-            colours: C.beefBall,
             unit: '袋',
             portion: '1',
             unitFen: 3990,
@@ -2152,8 +1767,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'shrimp-paste',
             name: '鲜虾滑(150克)',
-            family: 'meatballs',
-            colours: C.shrimpBall,
             unit: '盒',
             portion: '1',
             unitFen: 2290,
@@ -2166,8 +1779,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'grilled-sausage',
             name: '台湾风味烤肠(500克)',
-            family: 'sausage',
-            colours: C.sausage,
             unit: '袋',
             portion: '1',
             unitFen: 2590,
@@ -2183,9 +1794,6 @@ export const TREE: TopSpec[] = [
   {
     slug: 'soy',
     name: '豆制品',
-    family: 'tofu',
-    colours: C.tofu,
-    tint: '#fbf8ea',
     subs: [
       {
         name: '豆腐',
@@ -2194,8 +1802,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'firm-tofu',
             name: '北豆腐',
-            family: 'tofu',
-            colours: C.tofu,
             unit: '盒',
             portion: '1',
             unitFen: 390,
@@ -2208,8 +1814,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'silken-tofu',
             name: '内酯豆腐',
-            family: 'tofu',
-            colours: C.softTofu,
             unit: '盒',
             portion: '1',
             unitFen: 290,
@@ -2227,8 +1831,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'spiced-tofu',
             name: '五香豆干',
-            family: 'tofu',
-            colours: C.driedTofu,
             unit: '袋',
             portion: '1',
             unitFen: 690,
@@ -2241,8 +1843,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'yuba',
             name: '腐竹(250克)',
-            family: 'sticks',
-            colours: C.yuba,
             unit: '袋',
             portion: '1',
             unitFen: 1290,
@@ -2260,9 +1860,6 @@ export const TREE: TopSpec[] = [
           {
             slug: 'soy-milk',
             name: '原味鲜豆浆(1升)',
-            family: 'carton',
-            colours: C.soy,
-            label: '豆浆',
             unit: '瓶',
             portion: '1',
             unitFen: 890,

@@ -3,6 +3,7 @@ import path from 'node:path'
 import { picturesDir } from '../../http/static.js'
 import { newId } from '../../lib/ids.js'
 import { fenToYuan } from '../../lib/money.js'
+import { DAY_MS } from '../../lib/time.js'
 import { CATEGORY_KIND } from '../../modules/catalogue/catalogue.queries.js'
 import { SLOGAN_DICT_ID } from '../../modules/dict/slogans.js'
 import { findUserByMobile } from '../../modules/users/users.queries.js'
@@ -27,9 +28,8 @@ import {
   ZONES,
   type GoodsRef,
 } from './catalogue-sets-data.js'
-import type { SeedStep } from './index.js'
+import type { SeedStep } from './seed-step.js'
 
-const DAY_MS = 24 * 60 * 60 * 1000
 const RELATED_PER_GOOD = 4
 
 const nameOfSlug = new Map(newGoods().map(({ good }) => [good.slug, good.name]))

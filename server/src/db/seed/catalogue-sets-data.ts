@@ -1,5 +1,3 @@
-import type { BannerArt } from './catalogue-art.js'
-
 // What the demo shop puts in front of shoppers besides the shelves: banners and the sections
 // they open, zones, the featured goods, the texts of the home and section screens, and a few
 // evaluations. Goods are named by their slug, or by their name for the base seed's goods.
@@ -16,42 +14,17 @@ export interface SectionSpec {
   name: string
   /** The banner's kind: 1 categories and goods, 2 one grid of goods, 3 groups of goods. */
   type: 1 | 2 | 3
-  banner: BannerArt
   /** Kinds 1 and 3: the section's categories. */
   groups?: GroupSpec[]
   /** Kind 2: the section's goods. */
   goods?: GoodsRef[]
 }
 
-const fruitRed = { main: '#e53935', dark: '#b71c1c', light: '#ff8a80' }
-const leafGreen = { main: '#43a047', dark: '#2e7d32', light: '#a5d6a7' }
-const meatPink = { main: '#e57373', dark: '#c62828', light: '#fde9e9' }
-const prawn = { main: '#ff7043', dark: '#d84315', light: '#ffccbc' }
-const milk = { main: '#e3f2fd', dark: '#1e88e5', light: '#ffffff' }
-const egg = { main: '#f7e1c4', dark: '#a1887f', light: '#ffffff' }
-const grape = { main: '#c0ca33', dark: '#827717', light: '#f0f4c3' }
-const orange = { main: '#fb8c00', dark: '#e65100', light: '#ffcc80' }
-const nuts = { main: '#bc8a5f', dark: '#7b5230', light: '#fff3e0' }
-const bread = { main: '#d39b55', dark: '#9c6428', light: '#f6e1bf' }
-const beef = { main: '#8d6e63', dark: '#5d4037', light: '#d7ccc8' }
-
 export const SECTIONS: SectionSpec[] = [
   {
     slug: 'hotpot',
     name: '锅然美味',
     type: 1,
-    banner: {
-      headline: '锅然美味',
-      subline: '火锅食材 · 一站配齐',
-      from: '#ffccbc',
-      to: '#ff8a65',
-      ink: '#bf360c',
-      items: [
-        { family: 'roll', palette: meatPink },
-        { family: 'meatballs', palette: beef },
-        { family: 'enoki', palette: { main: '#f5f5f5', dark: '#bdbdbd', light: '#ffffff' } },
-      ],
-    },
     groups: [
       { name: '火锅肉片', goods: ['lamb-roll', 'beef-brisket', 'pork-belly'] },
       { name: '丸滑', goods: ['beef-balls', 'shrimp-paste', 'grilled-sausage'] },
@@ -66,18 +39,6 @@ export const SECTIONS: SectionSpec[] = [
     slug: 'pickup',
     name: '随买随提',
     type: 2,
-    banner: {
-      headline: '随买随提',
-      subline: '线上下单 · 门店自提',
-      from: '#dcedc8',
-      to: '#9ccc65',
-      ink: '#33691e',
-      items: [
-        { family: 'eggs', palette: egg },
-        { family: 'carton', palette: milk },
-        { family: 'leafy', palette: leafGreen },
-      ],
-    },
     goods: [
       'fresh-eggs-30',
       'whole-milk',
@@ -93,18 +54,6 @@ export const SECTIONS: SectionSpec[] = [
     slug: 'tongue',
     name: '舌尖美味',
     type: 3,
-    banner: {
-      headline: '舌尖美味',
-      subline: '鲜果 · 小炒 · 海味',
-      from: '#fff3e0',
-      to: '#ffcc80',
-      ink: '#e65100',
-      items: [
-        { family: 'strawberry', palette: fruitRed },
-        { family: 'shrimp', palette: prawn },
-        { family: 'grapes', palette: grape },
-      ],
-    },
     groups: [
       {
         name: '当季鲜果',
@@ -118,18 +67,6 @@ export const SECTIONS: SectionSpec[] = [
     slug: 'fruit-fair',
     name: '鲜果时光',
     type: 2,
-    banner: {
-      headline: '鲜果时光',
-      subline: '产地直采 · 坏果包赔',
-      from: '#fce4ec',
-      to: '#f48fb1',
-      ink: '#ad1457',
-      items: [
-        { family: 'citrus', palette: orange },
-        { family: 'cherries', palette: fruitRed },
-        { family: 'grapes', palette: grape },
-      ],
-    },
     goods: [
       '红富士苹果',
       '赣南脐橙',
@@ -146,7 +83,6 @@ export const SECTIONS: SectionSpec[] = [
 export interface ZoneSpec {
   slug: string
   name: string
-  art: BannerArt
   /** The zone's first-level tabs, each with its second-level tabs, or with goods directly. */
   tabs: { name: string; children?: GroupSpec[]; goods?: GoodsRef[] }[]
 }
@@ -157,14 +93,6 @@ export const ZONES: ZoneSpec[] = [
   {
     slug: 'infant-mom',
     name: '母婴专区',
-    art: {
-      headline: '母婴专区',
-      subline: '宝宝辅食 · 孕妈营养',
-      from: '#fce4ec',
-      to: '#f8bbd0',
-      ink: '#ad1457',
-      items: [{ family: 'carton', palette: milk }],
-    },
     tabs: [
       {
         name: '宝宝辅食',
@@ -192,14 +120,6 @@ export const ZONES: ZoneSpec[] = [
   {
     slug: 'student',
     name: '学生专区',
-    art: {
-      headline: '学生专区',
-      subline: '早餐 · 零食 · 速食',
-      from: '#e3f2fd',
-      to: '#90caf9',
-      ink: '#0d47a1',
-      items: [{ family: 'bread', palette: bread }],
-    },
     tabs: [
       {
         name: '早餐',
@@ -227,14 +147,6 @@ export const ZONES: ZoneSpec[] = [
   {
     slug: 'visit-friend',
     name: '走亲访友',
-    art: {
-      headline: '走亲访友',
-      subline: '礼盒 · 坚果 · 酒水',
-      from: '#fff8e1',
-      to: '#ffe082',
-      ink: '#e65100',
-      items: [{ family: 'nuts', palette: nuts }],
-    },
     tabs: [
       { name: '水果礼盒', goods: ['chile-cherry', 'shine-muscat', 'red-pomelo', 'gold-kiwi'] },
       { name: '坚果礼盒', goods: ['daily-nuts', 'pecans', 'pistachios'] },
@@ -266,54 +178,6 @@ export interface TextSpec {
   title: string
   value: string
 }
-
-export const HEADERS: { slug: string; art: BannerArt }[] = [
-  {
-    slug: 'pickup',
-    art: {
-      headline: '',
-      subline: '',
-      from: '#aed581',
-      to: '#f1f8e9',
-      ink: '#33691e',
-      items: [
-        { family: 'eggs', palette: egg },
-        { family: 'carton', palette: milk },
-        { family: 'bread', palette: bread },
-      ],
-    },
-  },
-  {
-    slug: 'tongue',
-    art: {
-      headline: '',
-      subline: '',
-      from: '#ffb74d',
-      to: '#fff3e0',
-      ink: '#e65100',
-      items: [
-        { family: 'strawberry', palette: fruitRed },
-        { family: 'shrimp', palette: prawn },
-        { family: 'steak', palette: meatPink },
-      ],
-    },
-  },
-  {
-    slug: 'hot',
-    art: {
-      headline: '',
-      subline: '',
-      from: '#ef5350',
-      to: '#ffebee',
-      ink: '#b71c1c',
-      items: [
-        { family: 'cherries', palette: fruitRed },
-        { family: 'citrus', palette: orange },
-        { family: 'grapes', palette: grape },
-      ],
-    },
-  },
-]
 
 const header = (slug: string) => `/pictures/static/catalogue/headers/${slug}.svg`
 

@@ -1,9 +1,8 @@
 import { newId } from '../../lib/ids.js'
+import { DAY_MS } from '../../lib/time.js'
 import { findUserByMobile } from '../../modules/users/users.queries.js'
 import { DEMO_SHOPPER } from './base-accounts.js'
-import type { SeedStep } from './index.js'
-
-const DAY_MS = 24 * 60 * 60 * 1000
+import type { SeedStep } from './seed-step.js'
 
 /** The demo shopper's default address, two usable coupons and one voucher application. */
 export const checkoutDemo: SeedStep = {

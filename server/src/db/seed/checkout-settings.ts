@@ -5,7 +5,7 @@ import {
   FREE_DELIVERY_THRESHOLD_ID,
   ORDER_SETTINGS_DICT_ID,
 } from '../../modules/dict/delivery.js'
-import type { SeedStep } from './index.js'
+import type { SeedStep } from './seed-step.js'
 
 const SLOTS = ['08:00-10:00', '10:00-12:00', '12:00-14:00', '14:00-16:00', '16:00-18:00']
 

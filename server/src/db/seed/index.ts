@@ -8,14 +8,7 @@ import { checkoutDemo } from './checkout-demo.js'
 import { checkoutSettings } from './checkout-settings.js'
 import { ordersDemo } from './orders-demo.js'
 import { ordersStores } from './orders-stores.js'
-
-export interface SeedStep {
-  /** Recorded in seed_steps once applied; never rename a step that has shipped. */
-  name: string
-  run: (db: Db, config: Config) => Promise<void>
-  /** Demo data (accounts with the known demo password, their carts and orders): only when DEMO is on. */
-  demo?: boolean
-}
+import type { SeedStep } from './seed-step.js'
 
 /** In the order they run; later steps may rely on earlier ones. */
 export const seedSteps: SeedStep[] = [

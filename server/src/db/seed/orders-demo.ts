@@ -1,8 +1,9 @@
 import type { NewOrder, NewOrderLine } from '../database.js'
 import { newId } from '../../lib/ids.js'
+import { formatTime } from '../../lib/time.js'
 import { findUserByMobile } from '../../modules/users/users.queries.js'
 import { DEMO_SHOPPER } from './base-accounts.js'
-import type { SeedStep } from './index.js'
+import type { SeedStep } from './seed-step.js'
 
 const HOUR_MS = 60 * 60 * 1000
 
@@ -28,7 +29,8 @@ const DEMO_ORDERS: DemoOrder[] = [
       [0, 2],
       [1, 1],
     ],
-    hoursAgo: 1,
+    // Fresh: an order awaiting payment is cancelled once its time to pay runs out.
+    hoursAgo: 0,
   },
   {
     status: 2,
@@ -168,12 +170,22 @@ export const ordersDemo: SeedStep = {
       }
       await db.insertInto('orders').values(order).execute()
       await db.insertInto('order_lines').values(lines).execute()
+      // An unpaid order holds its portions, and gives them back when it expires.
+      if (demo.status === 1) {
+        for (const line of lines) {
+          await db
+            .updateTable('goods')
+            .set((eb) => ({ stock: eb('stock', '-', line.buy_num) }))
+            .where('id', '=', line.good_id)
+            .execute()
+        }
+      }
     }
   },
 }
 
 /** A two-hour slot on the day after the order, in shop time. */
 function deliverySlot(createdAt: number): string {
-  const day = new Date(createdAt + 8 * HOUR_MS + 24 * HOUR_MS).toISOString().slice(0, 10)
+  const day = formatTime(createdAt + 24 * HOUR_MS).slice(0, 10)
   return `${day} 14:00-16:00`
 }

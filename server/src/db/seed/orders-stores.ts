@@ -1,7 +1,7 @@
 import { newId } from '../../lib/ids.js'
 import { findUserByMobile } from '../../modules/users/users.queries.js'
 import { DEMO_STAFF } from './base-accounts.js'
-import type { SeedStep } from './index.js'
+import type { SeedStep } from './seed-step.js'
 
 /** The demo shop's stores in Hefei; the first is the one the demo staff member works at. */
 export const DEMO_STORES = [

@@ -71,3 +71,23 @@ export async function deleteOwnAddress(db: Db, userId: string, addressId: string
     .executeTakeFirst()
   return Number(result.numDeletedRows) > 0
 }
+
+/**
+ * One of the user's addresses, with what an order copies of it; a builder over plain values,
+ * which the order batch compiles once (see orders/kept-queries.ts).
+ */
+export function addressForOrder(db: Db, v: { userId: string; addressId: string }) {
+  return db
+    .selectFrom('addresses')
+    .select([
+      'id',
+      'addressee_name',
+      'phone',
+      'long_and_lat_address',
+      'specific_address',
+      'longitude',
+      'latitude',
+    ])
+    .where('id', '=', v.addressId)
+    .where('user_id', '=', v.userId)
+}

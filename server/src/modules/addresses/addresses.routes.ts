@@ -2,8 +2,11 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { currentUser, requireUser } from '../../http/auth.js'
 import { ok } from '../../http/envelope.js'
+import { NO_RESULT, replies } from '../../http/replies.js'
 import { Id, MESSAGE_KEYWORD } from '../../http/schemas.js'
+import { AddressReply } from './addresses.replies.js'
 import {
+  ADDRESS_LIMITS,
   addressesOfUser,
   addressMessages,
   deleteAddress,
@@ -23,6 +26,7 @@ export const addressesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       preHandler: requireUser,
       schema: {
         querystring: Type.Object({ id: Id({ [MESSAGE_KEYWORD]: addressMessages.othersList }) }),
+        response: replies(Type.Array(AddressReply)),
       },
     },
     async (request) => ok(await addressesOfUser(app.db, currentUser(request).id, request.query.id)),
@@ -30,7 +34,13 @@ export const addressesRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/xboot/addressInfo/getAddressId',
-    { preHandler: requireUser, schema: { querystring: Type.Object({ addressId: AddressId }) } },
+    {
+      preHandler: requireUser,
+      schema: {
+        querystring: Type.Object({ addressId: AddressId }),
+        response: replies(AddressReply),
+      },
+    },
     async (request) =>
       ok(await ownAddress(app.db, currentUser(request).id, request.query.addressId)),
   )
@@ -46,18 +56,19 @@ export const addressesRoutes: FastifyPluginAsyncTypebox = async (app) => {
             default: '',
             [MESSAGE_KEYWORD]: addressMessages.notFound,
           }),
-          specificAddress: Text(200, '详细地址不能超过200个字'),
+          specificAddress: Text(ADDRESS_LIMITS.specificAddress, addressMessages.longDetail),
           defaultFlag: Type.String({
             pattern: '^[01]?$',
             default: '',
             [MESSAGE_KEYWORD]: '默认地址设置有误',
           }),
-          addresseeName: Text(50, '收货人不能超过50个字'),
+          addresseeName: Text(ADDRESS_LIMITS.addresseeName, addressMessages.longAddressee),
           longAndLatAddress: Text(50, addressMessages.district),
           longitude: Text(32, addressMessages.coordinates),
           latitude: Text(32, addressMessages.coordinates),
-          phone: Text(20, '手机号码有误'),
+          phone: Text(20, addressMessages.badPhone),
         }),
+        response: replies(AddressReply),
       },
     },
     async (request) => {
@@ -68,7 +79,10 @@ export const addressesRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/xboot/addressInfo/delById',
-    { preHandler: requireUser, schema: { querystring: Type.Object({ id: AddressId }) } },
+    {
+      preHandler: requireUser,
+      schema: { querystring: Type.Object({ id: AddressId }), response: NO_RESULT },
+    },
     async (request) => {
       await deleteAddress(app.db, currentUser(request).id, request.query.id)
       return ok(null, addressMessages.deleted)

@@ -1,6 +1,7 @@
 import type { Db } from '../../db/database.js'
 import { badRequest, forbidden, notFound } from '../../http/envelope.js'
 import { newId } from '../../lib/ids.js'
+import { MOBILE_PATTERN } from '../sms/sms.codes.js'
 import * as q from './addresses.queries.js'
 import {
   CITY,
@@ -10,6 +11,13 @@ import {
   type AddressRecord,
 } from './addresses.records.js'
 
+/** Longest texts an address keeps, in characters: what a label and a delivery slip can show. */
+// The order batch compiles its statements once and runs them itself, so addresses hands it the
+// builder of the address an order copies rather than a function that runs it.
+export { addressForOrder } from './addresses.queries.js'
+
+export const ADDRESS_LIMITS = { specificAddress: 100, addresseeName: 20 } as const
+
 export const addressMessages = {
   notFound: '收货地址不存在',
   othersList: '只能查看自己的收货地址',
@@ -17,6 +25,10 @@ export const addressMessages = {
   detail: '请填写具体地址',
   addressee: '请填写收货人',
   phone: '请填写手机号码',
+  // The words the app's own account forms use for the same rule.
+  badPhone: '手机号格式不正确',
+  longDetail: `详细地址不能超过${ADDRESS_LIMITS.specificAddress}个字`,
+  longAddressee: `收货人不能超过${ADDRESS_LIMITS.addresseeName}个字`,
   coordinates: '地址坐标有误，请重新选择地址',
   saved: '保存成功',
   updated: '修改成功',
@@ -81,6 +93,8 @@ function checkedFields(input: AddressInput) {
   if (!addresseeName) throw badRequest(addressMessages.addressee)
   const phone = input.phone.trim()
   if (!phone) throw badRequest(addressMessages.phone)
+  // The recipient is called by the courier and texted by the shop: a mainland mobile number.
+  if (!MOBILE_PATTERN.test(phone)) throw badRequest(addressMessages.badPhone)
   return {
     addressee_name: addresseeName,
     phone,

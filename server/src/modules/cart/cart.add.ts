@@ -1,8 +1,8 @@
-import { sql } from 'kysely'
 import type { Db } from '../../db/database.js'
 import { ApiError, notFound } from '../../http/envelope.js'
 import { newId } from '../../lib/ids.js'
-import { findGoodsById } from '../goods/goods.queries.js'
+import { goodsById } from '../goods/goods.service.js'
+import * as q from './cart.queries.js'
 
 export const addToCartMessages = {
   added: '加入购物车成功',
@@ -27,15 +27,6 @@ function stockRefusal(stock: number, inCart: number): ApiError {
   )
 }
 
-function findLine(db: Db, userId: string, goodId: string) {
-  return db
-    .selectFrom('cart_lines')
-    .select(['id', 'good_num'])
-    .where('user_id', '=', userId)
-    .where('good_id', '=', goodId)
-    .executeTakeFirst()
-}
-
 /**
  * Adds portions of a listed good to the user's own cart line, creating it when absent. The line
  * never holds more than the stock: the increase is one guarded upsert, so two adds at once
@@ -43,37 +34,21 @@ function findLine(db: Db, userId: string, goodId: string) {
  */
 export async function addToCart(db: Db, userId: string, goodId: string, goodNum: number) {
   return db.transaction().execute(async (trx) => {
-    const goods = await findGoodsById(trx, goodId)
+    const goods = await goodsById(trx, goodId)
     if (!goods) throw notFound(addToCartMessages.noGoods)
     if (goods.status !== 1) throw new ApiError(409, addToCartMessages.unlisted)
     if (goodNum > goods.stock) {
-      throw stockRefusal(goods.stock, (await findLine(trx, userId, goodId))?.good_num ?? 0)
+      throw stockRefusal(goods.stock, (await q.findCartLine(trx, userId, goodId))?.good_num ?? 0)
     }
-    const now = Date.now()
-    const result = await trx
-      .insertInto('cart_lines')
-      .values({
-        id: newId(),
-        user_id: userId,
-        good_id: goodId,
-        good_num: goodNum,
-        created_at: now,
-        updated_at: now,
-      })
-      .onConflict((oc) =>
-        oc
-          .columns(['user_id', 'good_id'])
-          .doUpdateSet((eb) => ({
-            good_num: eb('cart_lines.good_num', '+', eb.ref('excluded.good_num')),
-            updated_at: eb.ref('excluded.updated_at'),
-          }))
-          .where(
-            sql<boolean>`cart_lines.good_num + excluded.good_num <= (select stock from goods where goods.id = excluded.good_id)`,
-          ),
-      )
-      .executeTakeFirst()
-    const line = await findLine(trx, userId, goodId)
-    if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0 || !line) {
+    const added = await q.addWithinStock(trx, {
+      id: newId(),
+      userId,
+      goodId,
+      goodNum,
+      now: Date.now(),
+    })
+    const line = await q.findCartLine(trx, userId, goodId)
+    if (added === 0 || !line) {
       throw stockRefusal(goods.stock, line?.good_num ?? 0)
     }
     return { id: line.id, goodId, goodNum: line.good_num }

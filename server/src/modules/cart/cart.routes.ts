@@ -2,7 +2,14 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { currentUser, requireUser } from '../../http/auth.js'
 import { ok } from '../../http/envelope.js'
-import { Id, MESSAGE_KEYWORD, PageQuery } from '../../http/schemas.js'
+import { replies } from '../../http/replies.js'
+import { Id, MESSAGE_KEYWORD, PageQuery, WholeNumber } from '../../http/schemas.js'
+import {
+  AddedLineReply,
+  CartPageReply,
+  RemovedLinesReply,
+  SteppedLineReply,
+} from './cart.replies.js'
 import { addToCart, addToCartMessages, MAX_ADD } from './cart.add.js'
 import { cartPage } from './cart.service.js'
 import { cartStepMessages, deleteCartLines, parseGoodIds, stepCartLine } from './cart.steps.js'
@@ -10,7 +17,10 @@ import { cartStepMessages, deleteCartLines, parseGoodIds, stepCartLine } from '.
 export const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/xboot/shoppingCart/getByPage',
-    { preHandler: requireUser, schema: { querystring: Type.Object(PageQuery) } },
+    {
+      preHandler: requireUser,
+      schema: { querystring: Type.Object(PageQuery), response: replies(CartPageReply) },
+    },
     async (request) => {
       const { pageNumber, pageSize } = request.query
       return ok(await cartPage(app.db, currentUser(request).id, pageNumber, pageSize))
@@ -24,12 +34,13 @@ export const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         body: Type.Object({
           goodId: Id({ [MESSAGE_KEYWORD]: addToCartMessages.noGoods }),
-          goodNum: Type.Integer({
+          goodNum: WholeNumber({
             minimum: 1,
             maximum: MAX_ADD,
-            [MESSAGE_KEYWORD]: addToCartMessages.quantity,
+            message: addToCartMessages.quantity,
           }),
         }),
+        response: replies(AddedLineReply),
       },
     },
     async (request) => {
@@ -49,13 +60,14 @@ export const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
           type: Type.Union([Type.Literal('add'), Type.Literal('less')], {
             [MESSAGE_KEYWORD]: '操作类型有误',
           }),
-          goodNum: Type.Integer({
+          goodNum: WholeNumber({
             minimum: 1,
             maximum: MAX_ADD,
             default: 1,
-            [MESSAGE_KEYWORD]: addToCartMessages.quantity,
+            message: addToCartMessages.quantity,
           }),
         }),
+        response: replies(SteppedLineReply),
       },
     },
     async (request) => {
@@ -77,6 +89,7 @@ export const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
             [MESSAGE_KEYWORD]: cartStepMessages.badIds,
           }),
         }),
+        response: replies(RemovedLinesReply),
       },
     },
     async (request) => {

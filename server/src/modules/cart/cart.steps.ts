@@ -1,7 +1,7 @@
-import { sql } from 'kysely'
 import type { Db } from '../../db/database.js'
 import { badRequest, conflict, notFound } from '../../http/envelope.js'
-import { findGoodsById } from '../goods/goods.queries.js'
+import { goodsById } from '../goods/goods.service.js'
+import * as q from './cart.queries.js'
 
 export const cartStepMessages = {
   noLine: '购物车中没有该商品',
@@ -16,15 +16,8 @@ export const cartStepMessages = {
 /** Ids one delete may name. */
 export const MAX_DELETE_IDS = 500
 
-function lineNum(db: Db, userId: string, goodId: string) {
-  return db
-    .selectFrom('cart_lines')
-    .select('good_num')
-    .where('user_id', '=', userId)
-    .where('good_id', '=', goodId)
-    .executeTakeFirst()
-    .then((row) => row?.good_num)
-}
+const lineNum = (db: Db, userId: string, goodId: string) =>
+  q.findCartLine(db, userId, goodId).then((row) => row?.good_num)
 
 /**
  * One step of the cart stepper on the caller's own line: "less" never takes it below one
@@ -40,28 +33,18 @@ export async function stepCartLine(
 ) {
   return db.transaction().execute(async (trx) => {
     if ((await lineNum(trx, userId, goodId)) === undefined) throw notFound(cartStepMessages.noLine)
-    const now = Date.now()
-    let query = trx
-      .updateTable('cart_lines')
-      .where('user_id', '=', userId)
-      .where('good_id', '=', goodId)
+    const step = { userId, goodId, goodNum, now: Date.now() }
+    let stepped: number
     if (type === 'less') {
-      query = query
-        .set((eb) => ({ good_num: eb('good_num', '-', goodNum), updated_at: now }))
-        .where((eb) => eb(eb('good_num', '-', goodNum), '>=', 1))
+      stepped = await q.stepLineDown(trx, step)
     } else {
-      const goods = await findGoodsById(trx, goodId)
+      const goods = await goodsById(trx, goodId)
       if (!goods || goods.status !== 1) throw conflict(cartStepMessages.unlisted)
-      query = query
-        .set((eb) => ({ good_num: eb('good_num', '+', goodNum), updated_at: now }))
-        .where(
-          sql<boolean>`good_num + ${goodNum} <= (select stock from goods where goods.id = cart_lines.good_id)`,
-        )
+      stepped = await q.stepLineUp(trx, step)
     }
-    const result = await query.executeTakeFirst()
-    if (Number(result.numUpdatedRows) === 0) {
+    if (stepped === 0) {
       if (type === 'less') throw conflict(cartStepMessages.belowOne)
-      const goods = await findGoodsById(trx, goodId)
+      const goods = await goodsById(trx, goodId)
       throw conflict(`库存不足，最多可购买${goods?.stock ?? 0}份`)
     }
     return { goodId, goodNum: (await lineNum(trx, userId, goodId)) ?? 0 }
@@ -84,11 +67,6 @@ export function parseGoodIds(ids: string): string[] {
 }
 
 /** Removes the caller's lines of these goods; other users' lines are never touched. */
-export async function deleteCartLines(db: Db, userId: string, goodIds: string[]) {
-  const result = await db
-    .deleteFrom('cart_lines')
-    .where('user_id', '=', userId)
-    .where('good_id', 'in', goodIds)
-    .executeTakeFirst()
-  return Number(result.numDeletedRows)
+export function deleteCartLines(db: Db, userId: string, goodIds: string[]) {
+  return q.deleteLinesOfGoods(db, userId, goodIds)
 }

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import type { Db } from '../../db/database.js'
-import { LIST_COLUMNS } from './catalogue.records.js'
+import { LIST_COLUMNS } from '../goods/goods.records.js'
 
 export const CATEGORY_KIND = { tree: 1, zone: 2, section: 3 } as const
 const SHOWN = 1

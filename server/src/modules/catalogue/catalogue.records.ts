@@ -1,6 +1,5 @@
-import type { BannersTable, CategoriesTable, GoodsRow } from '../../db/database.js'
+import type { BannersTable, CategoriesTable } from '../../db/database.js'
 import type { Selectable } from 'kysely'
-import { fenToYuan } from '../../lib/money.js'
 import { formatTime } from '../../lib/time.js'
 
 /** A category of any tree, as every category reply carries it. */
@@ -21,71 +20,6 @@ export function toCategory(row: Selectable<CategoriesTable>): CategoryRecord {
     categoryName: row.category_name,
     picture: row.picture,
     sortOrder: row.sort_order,
-  }
-}
-
-/** The goods columns a list row needs: everything but the description and the video. */
-export const LIST_COLUMNS = [
-  'goods.id',
-  'goods.goods_name',
-  'goods.picture',
-  'goods.price_fen',
-  'goods.vip_price_fen',
-  'goods.unit_price_fen',
-  'goods.original_price_fen',
-  'goods.advance_price',
-  'goods.number_one_copy',
-  'goods.stock',
-  'goods.update_count',
-] as const
-
-export type GoodsListRow = Pick<
-  GoodsRow,
-  | 'id'
-  | 'goods_name'
-  | 'picture'
-  | 'price_fen'
-  | 'vip_price_fen'
-  | 'unit_price_fen'
-  | 'original_price_fen'
-  | 'advance_price'
-  | 'number_one_copy'
-  | 'stock'
-  | 'update_count'
->
-
-/** A goods record in its list-item form: the rows of every goods list. */
-export interface GoodsListItem {
-  id: string
-  goodsName: string
-  /** Comma-separated picture addresses; the first is the one a list shows. */
-  picture: string
-  /** Portion price, two-decimal yuan text. */
-  price: string
-  vipPrice: string
-  unitPrice: string
-  /** The former unit price, or null when there is none. */
-  originalPrice: string | null
-  /** The unit the unit price is per. */
-  advancePrice: string
-  numberOneCopy: number
-  updateCount: number
-  stock: number
-}
-
-export function toGoodsListItem(row: GoodsListRow): GoodsListItem {
-  return {
-    id: row.id,
-    goodsName: row.goods_name,
-    picture: row.picture,
-    price: fenToYuan(row.price_fen),
-    vipPrice: fenToYuan(row.vip_price_fen),
-    unitPrice: fenToYuan(row.unit_price_fen),
-    originalPrice: row.original_price_fen === null ? null : fenToYuan(row.original_price_fen),
-    advancePrice: row.advance_price,
-    numberOneCopy: Number(row.number_one_copy),
-    updateCount: row.update_count,
-    stock: row.stock,
   }
 }
 

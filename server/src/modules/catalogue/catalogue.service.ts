@@ -1,18 +1,21 @@
 import type { Db } from '../../db/database.js'
 import { notFound } from '../../http/envelope.js'
-import { findGoodsById } from '../goods/goods.queries.js'
-import { toGoodsDetail, type GoodsDetail } from '../goods/goods.records.js'
+import { goodsById } from '../goods/goods.service.js'
+import {
+  toGoodsDetail,
+  toGoodsListItem,
+  type GoodsDetail,
+  type GoodsListItem,
+} from '../goods/goods.records.js'
 import * as q from './catalogue.queries.js'
 import {
   toBanner,
   toCategory,
   toEvaluation,
-  toGoodsListItem,
   toProductNote,
   type BannerRecord,
   type CategoryRecord,
   type EvaluationRecord,
-  type GoodsListItem,
   type ProductNote,
 } from './catalogue.records.js'
 
@@ -76,7 +79,7 @@ export interface GoodsDetailReply {
 
 /** Everything the product detail screen shows about one listed good. */
 export async function goodsDetail(db: Db, goodsId: string): Promise<GoodsDetailReply> {
-  const row = await findGoodsById(db, goodsId)
+  const row = await goodsById(db, goodsId)
   if (!row) throw notFound(catalogueMessages.noGoods)
   if (row.status !== 1) throw notFound(catalogueMessages.unlisted)
   const [evaluation, related, notes] = await Promise.all([

@@ -1,4 +1,6 @@
 import type { Db, VoucherApplicationsTable } from '../../db/database.js'
+import { countAndList } from '../../db/paging.js'
+import type { PageWindow } from '../../lib/paging.js'
 
 /** The user's unused coupons still valid at `now`, the soonest to expire first. */
 export function listUsableCoupons(db: Db, userId: string, now: number, type?: number) {
@@ -37,28 +39,27 @@ export function spendCoupon(
     .where('valid_until', '>', v.now)
 }
 
+/** Gives the coupon an order spent back to its owner, unspent; run in the cancel's transaction. */
+export async function returnOrderCoupon(db: Db, orderId: string) {
+  await db
+    .updateTable('coupons')
+    .set({ used_at: null, order_id: null })
+    .where('order_id', '=', orderId)
+    .where('id', '=', (eb) =>
+      eb.selectFrom('orders').select('coupon_id').where('orders.id', '=', orderId),
+    )
+    .execute()
+}
+
 export async function insertVoucherApplication(db: Db, row: VoucherApplicationsTable) {
   await db.insertInto('voucher_applications').values(row).execute()
 }
 
-export function countVoucherApplications(db: Db, userId: string) {
-  return db
-    .selectFrom('voucher_applications')
-    .select((eb) => eb.fn.countAll<number | string>().as('total'))
-    .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow()
-    .then((row) => Number(row.total))
-}
-
-/** Newest first. */
-export function listVoucherApplications(db: Db, userId: string, offset: number, limit: number) {
-  return db
-    .selectFrom('voucher_applications')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute()
+/** One page of the user's applications, newest first. */
+export function voucherApplicationsOf(db: Db, userId: string, window: PageWindow) {
+  return countAndList(
+    db.selectFrom('voucher_applications').where('user_id', '=', userId),
+    (query) => query.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'),
+    window,
+  )
 }

@@ -2,7 +2,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { currentUser, requireUser } from '../../http/auth.js'
 import { ok } from '../../http/envelope.js'
-import { Id, MESSAGE_KEYWORD, PageQuery } from '../../http/schemas.js'
+import { replies } from '../../http/replies.js'
+import { Id, MESSAGE_KEYWORD, OptionalWholeNumber, PageQuery } from '../../http/schemas.js'
+import {
+  CouponReply,
+  VoucherApplicationReply,
+  VoucherApplicationsPageReply,
+} from './coupons.replies.js'
 import {
   applyForVoucher,
   couponMessages,
@@ -17,8 +23,9 @@ export const couponsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       preHandler: requireUser,
       schema: {
         querystring: Type.Object({
-          type: Type.Optional(Type.Integer({ minimum: 0, maximum: 99 })),
+          type: OptionalWholeNumber({ minimum: 0, maximum: 99, message: '优惠券类型有误' }),
         }),
+        response: replies(Type.Array(CouponReply)),
       },
     },
     async (request) => ok(await usableCoupons(app.db, currentUser(request).id, request.query.type)),
@@ -43,6 +50,7 @@ export const couponsRoutes: FastifyPluginAsyncTypebox = async (app) => {
             [MESSAGE_KEYWORD]: couponMessages.picture,
           }),
         }),
+        response: replies(VoucherApplicationReply),
       },
     },
     async (request) =>
@@ -54,7 +62,13 @@ export const couponsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/xboot/distributionVolume/getByPage',
-    { preHandler: requireUser, schema: { querystring: Type.Object(PageQuery) } },
+    {
+      preHandler: requireUser,
+      schema: {
+        querystring: Type.Object(PageQuery),
+        response: replies(VoucherApplicationsPageReply),
+      },
+    },
     async (request) => {
       const { pageNumber, pageSize } = request.query
       return ok(

@@ -1,6 +1,6 @@
 import type { Db } from '../../db/database.js'
 import { badRequest, forbidden } from '../../http/envelope.js'
-import { page, pageWindow } from '../../http/schemas.js'
+import { page, pageWindow } from '../../lib/paging.js'
 import { newId } from '../../lib/ids.js'
 import * as q from './coupons.queries.js'
 import {
@@ -9,6 +9,10 @@ import {
   type CouponRecord,
   type VoucherApplicationRecord,
 } from './coupons.records.js'
+
+// The order batch compiles its statements once and runs them itself, so coupons hands it the
+// builders of the coupon read and of the guarded spend rather than functions that run them.
+export { couponById, spendCoupon } from './coupons.queries.js'
 
 export const couponMessages = {
   othersApplication: '只能为自己申请配送券',
@@ -59,10 +63,12 @@ export async function voucherApplicationsPage(
   pageNumber: number,
   pageSize: number,
 ) {
-  const { offset, limit } = pageWindow(pageNumber, pageSize)
-  const [total, rows] = await Promise.all([
-    q.countVoucherApplications(db, userId),
-    q.listVoucherApplications(db, userId, offset, limit),
-  ])
+  const window = pageWindow(pageNumber, pageSize)
+  const { total, rows } = await q.voucherApplicationsOf(db, userId, window)
   return page(rows.map(toVoucherApplicationRecord), total, pageNumber, pageSize)
+}
+
+/** Gives back the coupon an order spent; run inside the cancel's transaction. */
+export function returnOrderCoupon(db: Db, orderId: string): Promise<void> {
+  return q.returnOrderCoupon(db, orderId)
 }

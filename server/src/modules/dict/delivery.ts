@@ -1,7 +1,14 @@
 import type { Db } from '../../db/database.js'
 import { yuanToFen } from '../../lib/money.js'
-import type { DeliveryTerms } from '../orders/pricing.js'
+import { entriesInUse } from './dict.queries.js'
 import { toDictEntry, type DictEntry } from './dict.records.js'
+
+/** The free-delivery rule: below the threshold (goods at list prices) the fee is charged. */
+export interface DeliveryTerms {
+  /** Null when the shop has not set one: delivery is then free. */
+  thresholdFen: number | null
+  feeFen: number
+}
 
 /** The dictionary of delivery slots: each entry's value is "HH:MM-HH:MM". */
 export const DELIVERY_TIME_DICT_ID = '289575628800266001'
@@ -14,15 +21,7 @@ export const DELIVERY_FEE_ID = '289575628800266240'
 
 /** The delivery slots in use, in the dictionary's order. */
 export async function deliverySlots(db: Db): Promise<DictEntry[]> {
-  const rows = await db
-    .selectFrom('dict_data')
-    .selectAll()
-    .where('dict_id', '=', DELIVERY_TIME_DICT_ID)
-    .where('status', '=', 0)
-    .orderBy('sort_order')
-    .orderBy('id')
-    .execute()
-  return rows.map(toDictEntry)
+  return (await entriesInUse(db, DELIVERY_TIME_DICT_ID)).map(toDictEntry)
 }
 
 /** The entries holding the delivery slots and the free-delivery rule. */

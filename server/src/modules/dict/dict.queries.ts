@@ -1,8 +1,22 @@
 import { sql } from 'kysely'
 import type { Db } from '../../db/database.js'
+import { countAndList } from '../../db/paging.js'
+import type { PageWindow } from '../../lib/paging.js'
 
 export function findDictData(db: Db, id: string) {
   return db.selectFrom('dict_data').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/** The entries of a dictionary that are in use, in its order. */
+export function entriesInUse(db: Db, dictId: string) {
+  return db
+    .selectFrom('dict_data')
+    .selectAll()
+    .where('dict_id', '=', dictId)
+    .where('status', '=', 0)
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute()
 }
 
 export interface DictDataFilter {
@@ -23,25 +37,16 @@ function filtered(db: Db, filter: DictDataFilter) {
   return query
 }
 
-export function countDictData(db: Db, filter: DictDataFilter) {
-  return filtered(db, filter)
-    .select((eb) => eb.fn.countAll<number | string>().as('total'))
-    .executeTakeFirstOrThrow()
-    .then((row) => Number(row.total))
-}
-
-export function listDictData(
+/** One page of the entries the filter keeps, in sort order. */
+export function dictDataPage(
   db: Db,
   filter: DictDataFilter,
   direction: 'asc' | 'desc',
-  offset: number,
-  limit: number,
+  window: PageWindow,
 ) {
-  return filtered(db, filter)
-    .selectAll()
-    .orderBy('sort_order', direction)
-    .orderBy('id', direction)
-    .limit(limit)
-    .offset(offset)
-    .execute()
+  return countAndList(
+    filtered(db, filter),
+    (query) => query.selectAll().orderBy('sort_order', direction).orderBy('id', direction),
+    window,
+  )
 }

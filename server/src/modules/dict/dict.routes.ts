@@ -1,7 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { ok } from '../../http/envelope.js'
-import { Filter, Id, PageQuery } from '../../http/schemas.js'
+import { replies } from '../../http/replies.js'
+import { Filter, Id, OptionalWholeNumber, PageQuery } from '../../http/schemas.js'
+import { DictEntriesPageReply, DictEntryReply } from './dict.replies.js'
 import { dictEntriesByCondition, dictEntry } from './dict.service.js'
 import { advertisingSlogans } from './slogans.js'
 import { deliverySlots } from './delivery.js'
@@ -9,7 +11,9 @@ import { deliverySlots } from './delivery.js'
 export const dictRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/xboot/dictData/getDictDataById',
-    { schema: { querystring: Type.Object({ id: Id() }) } },
+    {
+      schema: { querystring: Type.Object({ id: Id() }), response: replies(DictEntryReply) },
+    },
     async (request) => ok(await dictEntry(app.db, request.query.id)),
   )
 
@@ -23,8 +27,9 @@ export const dictRoutes: FastifyPluginAsyncTypebox = async (app) => {
           sort: Filter(),
           order: Filter(),
           name: Filter({ maxLength: 100 }),
-          status: Filter({ pattern: '^[0-9]{0,3}$' }),
+          status: OptionalWholeNumber({ minimum: 0, maximum: 999, message: '状态有误' }),
         }),
+        response: replies(DictEntriesPageReply),
       },
     },
     async (request) => ok(await dictEntriesByCondition(app.db, request.query)),
@@ -33,12 +38,14 @@ export const dictRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     method: ['GET', 'POST'],
     url: '/xboot/dictData/getAdvertisingSlogan',
+    schema: { response: replies(Type.Array(DictEntryReply)) },
     handler: async () => ok(await advertisingSlogans(app.db)),
   })
 
   app.route({
     method: ['GET', 'POST'],
     url: '/xboot/dictData/getDeliveryTimeList',
+    schema: { response: replies(Type.Array(DictEntryReply)) },
     handler: async () => ok(await deliverySlots(app.db)),
   })
 }

@@ -1,6 +1,6 @@
 import type { Db } from '../../db/database.js'
 import { notFound } from '../../http/envelope.js'
-import { pageWindow } from '../../http/schemas.js'
+import { pageWindow } from '../../lib/paging.js'
 import * as q from './dict.queries.js'
 import { toDictEntry, type DictEntry } from './dict.records.js'
 
@@ -17,21 +17,18 @@ export interface DictCondition {
   sort?: string
   order?: string
   name?: string
-  status?: string
+  status?: number
 }
 
 /** Entries of one dictionary, in its sort order; empty filters mean "no filter". */
 export async function dictEntriesByCondition(db: Db, condition: DictCondition) {
   const filter: q.DictDataFilter = { dictId: condition.dictId }
   if (condition.name) filter.name = condition.name
-  if (condition.status) filter.status = Number(condition.status)
+  if (condition.status !== undefined) filter.status = condition.status
   // Only the sort order is a meaningful key; other sort requests fall back to it.
   const direction = condition.sort === 'sortOrder' && condition.order === 'desc' ? 'desc' : 'asc'
-  const { offset, limit } = pageWindow(condition.pageNumber, condition.pageSize)
-  const [total, rows] = await Promise.all([
-    q.countDictData(db, filter),
-    q.listDictData(db, filter, direction, offset, limit),
-  ])
+  const window = pageWindow(condition.pageNumber, condition.pageSize)
+  const { total, rows } = await q.dictDataPage(db, filter, direction, window)
   return {
     content: rows.map(toDictEntry),
     totalElements: total,

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/database.js'
+import { entriesInUse } from './dict.queries.js'
 import { toDictEntry, type DictEntry } from './dict.records.js'
 
 /** The dictionary holding the home screen's selling slogans, one entry each. */
@@ -6,13 +7,5 @@ export const SLOGAN_DICT_ID = '266360979808325632'
 
 /** The slogans in use, in their order; each one's text is its `description`. */
 export async function advertisingSlogans(db: Db): Promise<DictEntry[]> {
-  const rows = await db
-    .selectFrom('dict_data')
-    .selectAll()
-    .where('dict_id', '=', SLOGAN_DICT_ID)
-    .where('status', '=', 0)
-    .orderBy('sort_order')
-    .orderBy('id')
-    .execute()
-  return rows.map(toDictEntry)
+  return (await entriesInUse(db, SLOGAN_DICT_ID)).map(toDictEntry)
 }

@@ -1,5 +1,7 @@
 import type { Db } from '../../db/database.js'
-import { LIST_COLUMNS } from '../catalogue/catalogue.records.js'
+import { countAndList } from '../../db/paging.js'
+import type { PageWindow } from '../../lib/paging.js'
+import { LIST_COLUMNS } from '../goods/goods.records.js'
 
 export function isFavourite(db: Db, userId: string, goodId: string) {
   return db
@@ -29,25 +31,18 @@ export async function insertFavourite(db: Db, userId: string, goodId: string, no
     .execute()
 }
 
-export function countFavourites(db: Db, userId: string) {
-  return db
-    .selectFrom('favourites')
-    .select((eb) => eb.fn.countAll<number | string>().as('total'))
-    .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow()
-    .then((row) => Number(row.total))
-}
-
-/** Newest first, each with its good (unlisted ones too, so they can still be removed). */
-export function listFavourites(db: Db, userId: string, offset: number, limit: number) {
-  return db
-    .selectFrom('favourites')
-    .innerJoin('goods', 'goods.id', 'favourites.good_id')
-    .select([...LIST_COLUMNS, 'favourites.created_at'])
-    .where('favourites.user_id', '=', userId)
-    .orderBy('favourites.created_at', 'desc')
-    .orderBy('goods.id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute()
+/** One page of the user's marks, newest first, each with its good (unlisted ones too, so they can still be removed). */
+export function favouritesPage(db: Db, userId: string, window: PageWindow) {
+  return countAndList(
+    db
+      .selectFrom('favourites')
+      .innerJoin('goods', 'goods.id', 'favourites.good_id')
+      .where('favourites.user_id', '=', userId),
+    (query) =>
+      query
+        .select([...LIST_COLUMNS, 'favourites.created_at'])
+        .orderBy('favourites.created_at', 'desc')
+        .orderBy('goods.id', 'desc'),
+    window,
+  )
 }

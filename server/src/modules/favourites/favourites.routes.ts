@@ -2,8 +2,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { currentUser, requireUser } from '../../http/auth.js'
 import { ok } from '../../http/envelope.js'
+import { replies } from '../../http/replies.js'
 import { Id, MESSAGE_KEYWORD, PageQuery } from '../../http/schemas.js'
 import { catalogueMessages } from '../catalogue/catalogue.service.js'
+import { FavouriteFlagReply, FavouritesPageReply } from './favourites.replies.js'
 import { favouriteFlag, favouritesPage, toggleFavourite } from './favourites.service.js'
 
 const GoodsQuery = Type.Object({
@@ -13,14 +15,20 @@ const GoodsQuery = Type.Object({
 export const favouritesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/xboot/collectionGoods/isCollect',
-    { preHandler: requireUser, schema: { querystring: GoodsQuery } },
+    {
+      preHandler: requireUser,
+      schema: { querystring: GoodsQuery, response: replies(FavouriteFlagReply) },
+    },
     async (request) =>
       ok(await favouriteFlag(app.db, currentUser(request).id, request.query.goodsId)),
   )
 
   app.get(
     '/xboot/collectionGoods/collectOrCancelGoods',
-    { preHandler: requireUser, schema: { querystring: GoodsQuery } },
+    {
+      preHandler: requireUser,
+      schema: { querystring: GoodsQuery, response: replies(FavouriteFlagReply) },
+    },
     async (request) => {
       const { flag, message } = await toggleFavourite(
         app.db,
@@ -33,7 +41,10 @@ export const favouritesRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/xboot/collectionGoods/collectList',
-    { preHandler: requireUser, schema: { body: Type.Object(PageQuery) } },
+    {
+      preHandler: requireUser,
+      schema: { body: Type.Object(PageQuery), response: replies(FavouritesPageReply) },
+    },
     async (request) => {
       const { pageNumber, pageSize } = request.body
       return ok(await favouritesPage(app.db, currentUser(request).id, pageNumber, pageSize))

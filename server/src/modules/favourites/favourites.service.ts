@@ -1,10 +1,10 @@
 import type { Db } from '../../db/database.js'
 import { ApiError, notFound } from '../../http/envelope.js'
-import { page, pageWindow } from '../../http/schemas.js'
+import { page, pageWindow } from '../../lib/paging.js'
 import { formatTime } from '../../lib/time.js'
-import { toGoodsListItem } from '../catalogue/catalogue.records.js'
+import { toGoodsListItem } from '../goods/goods.records.js'
 import { catalogueMessages } from '../catalogue/catalogue.service.js'
-import { findGoodsById } from '../goods/goods.queries.js'
+import { goodsById } from '../goods/goods.service.js'
 import * as q from './favourites.queries.js'
 
 /** 1 when the good is among the user's favourites, 0 otherwise (also for an unknown good). */
@@ -21,7 +21,7 @@ export async function toggleFavourite(db: Db, userId: string, goodId: string) {
     if (await q.deleteFavourite(trx, userId, goodId)) {
       return { flag: 0 as const, message: '已取消收藏' }
     }
-    const goods = await findGoodsById(trx, goodId)
+    const goods = await goodsById(trx, goodId)
     if (!goods) throw notFound(catalogueMessages.noGoods)
     if (goods.status !== 1) throw new ApiError(409, catalogueMessages.unlisted)
     await q.insertFavourite(trx, userId, goodId, Date.now())
@@ -31,11 +31,7 @@ export async function toggleFavourite(db: Db, userId: string, goodId: string) {
 
 /** One page of the user's favourites, newest first. */
 export async function favouritesPage(db: Db, userId: string, pageNumber: number, pageSize: number) {
-  const { offset, limit } = pageWindow(pageNumber, pageSize)
-  const [total, rows] = await Promise.all([
-    q.countFavourites(db, userId),
-    q.listFavourites(db, userId, offset, limit),
-  ])
+  const { total, rows } = await q.favouritesPage(db, userId, pageWindow(pageNumber, pageSize))
   const records = rows.map((row) => ({
     goodId: row.id,
     createTime: formatTime(row.created_at),

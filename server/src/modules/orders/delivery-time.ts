@@ -1,12 +1,11 @@
 import { badRequest, conflict } from '../../http/envelope.js'
-import { formatTime } from '../../lib/time.js'
+import { DAY_MS, formatTime } from '../../lib/time.js'
 
 export const deliveryTimeMessages = {
   missing: '请选择送达时间',
   past: '所选送达时间已过，请重新选择',
 } as const
 
-const DAY_MS = 24 * 60 * 60 * 1000
 /** Today and the next seven days, as the confirmation screen offers them. */
 export const DELIVERY_DAYS = 8
 

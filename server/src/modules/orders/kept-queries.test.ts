@@ -1,6 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../../db/database.js'
-import { couponById, spendCoupon } from '../coupons/coupons.queries.js'
+import { reduceCartLines, removeOrderedLines } from '../cart/cart.service.js'
+import { couponById, spendCoupon } from '../coupons/coupons.service.js'
+import { goodsForOrder, takeStockQuery } from '../goods/goods.service.js'
 import { keptQueries, type QueryOf } from './kept-queries.js'
 import * as q from './orders.queries.js'
 
@@ -24,12 +26,12 @@ const order = (fields: Record<string, unknown>) =>
 const cases: [string, QueryOf<never, unknown>, unknown, unknown][] = [
   [
     'a guarded update',
-    q.takeStockQuery,
+    takeStockQuery,
     { goodId: '11', portions: 2 },
     { goodId: '12', portions: 9 },
   ],
-  ['a list of one id', q.goodsByIds, { ids: ['1'] }, { ids: ['2'] }],
-  ['a list of three ids', q.goodsByIds, { ids: ['1', '2', '3'] }, { ids: ['4', '5', '6'] }],
+  ['a list of one id', goodsForOrder, { ids: ['1'] }, { ids: ['2'] }],
+  ['a list of three ids', goodsForOrder, { ids: ['1', '2', '3'] }, { ids: ['4', '5', '6'] }],
   [
     'an insert with nulls',
     q.insertOrder,
@@ -39,7 +41,7 @@ const cases: [string, QueryOf<never, unknown>, unknown, unknown][] = [
   ['an upsert with a condition', q.claimSubmission, claim('a', 10), claim('b', 20)],
   [
     'conditions per line',
-    q.removeOrderedLines,
+    removeOrderedLines,
     {
       userId: '1',
       ordered: [
@@ -57,7 +59,7 @@ const cases: [string, QueryOf<never, unknown>, unknown, unknown][] = [
   ],
   [
     'a case expression',
-    q.reduceCartLines,
+    reduceCartLines,
     { userId: '1', ordered: [{ goodId: '5', portions: 1 }], now: 1 },
     { userId: '3', ordered: [{ goodId: '9', portions: 6 }], now: 2 },
   ],

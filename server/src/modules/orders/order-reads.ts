@@ -1,8 +1,10 @@
 import type { Db } from '../../db/database.js'
-import { badRequest, conflict, notFound } from '../../http/envelope.js'
-import { pageWindow } from '../../http/schemas.js'
+import { conflict, notFound } from '../../http/envelope.js'
+import { page, pageWindow } from '../../lib/paging.js'
+import { expireOverdueOrders, releaseAwaitingOrder, type PayWindow } from './order-expiry.js'
 import { orderRecord, orderRecords, type OrderRecord } from './order-view.js'
-import { ORDER_STATUS } from './orders.service.js'
+import * as q from './orders.queries.js'
+import { ORDER_STATUS } from './order-status.js'
 
 export const orderReadMessages = {
   noOrder: '订单不存在',
@@ -16,57 +18,47 @@ export const orderReadMessages = {
 
 /** The caller's order, unless they deleted it; anyone else's order does not exist for them. */
 export async function ownOrderRow(db: Db, userId: string, orderId: string) {
-  const row = await db
-    .selectFrom('orders')
-    .selectAll()
-    .where('id', '=', orderId)
-    .where('user_id', '=', userId)
-    .where('removed_at', 'is', null)
-    .executeTakeFirst()
+  const row = await q.findOwnOrder(db, userId, orderId)
   if (!row) throw notFound(orderReadMessages.noOrder)
   return row
 }
 
-export async function ownOrder(db: Db, userId: string, orderId: string): Promise<OrderRecord> {
+/** The caller's order, cancelled first if its time to pay ran out before the sweep got to it. */
+export async function ownOrder(
+  db: Db,
+  window: PayWindow,
+  userId: string,
+  orderId: string,
+): Promise<OrderRecord> {
+  await expireOverdueOrders(db, window, window.clock(), { userId, orderId })
   return orderRecord(db, await ownOrderRow(db, userId, orderId))
 }
 
 /** The statuses one list filter covers: awaiting receipt covers both in-progress codes. */
-export function statusesFor(status: string): number[] | null {
-  const text = status.trim()
-  if (text === '') return null
-  if (!/^-?\d{1,2}$/.test(text)) throw badRequest(orderReadMessages.badStatus)
-  const code = Number(text)
-  return code === ORDER_STATUS.paid ? [ORDER_STATUS.paid, ORDER_STATUS.inProgress] : [code]
+export function statusesFor(status: number | undefined): number[] | null {
+  if (status === undefined) return null
+  return status === ORDER_STATUS.paid ? [ORDER_STATUS.paid, ORDER_STATUS.inProgress] : [status]
 }
 
-/** A page of the caller's orders, newest first, optionally of one status. */
+/**
+ * A page of the caller's orders, newest first, optionally of one status; their orders whose time
+ * to pay ran out are cancelled first, so none shows as awaiting payment any longer.
+ */
 export async function ordersPage(
   db: Db,
+  window: PayWindow,
   userId: string,
-  filter: { status: string; pageNumber: number; pageSize: number },
+  filter: { status?: number; pageNumber: number; pageSize: number },
 ) {
   const statuses = statusesFor(filter.status)
-  let query = db.selectFrom('orders').where('user_id', '=', userId).where('removed_at', 'is', null)
-  if (statuses) query = query.where('status', 'in', statuses)
-  const { offset, limit } = pageWindow(filter.pageNumber, filter.pageSize)
-  const [rows, count] = await Promise.all([
-    query
-      .selectAll()
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute(),
-    query.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
-  ])
-  const total = Number(count.n)
-  return {
-    records: await orderRecords(db, rows),
-    current: filter.pageNumber,
-    total,
-    pages: Math.ceil(total / filter.pageSize),
-  }
+  await expireOverdueOrders(db, window, window.clock(), { userId })
+  const { total, rows } = await q.ownOrdersPage(
+    db,
+    userId,
+    statuses,
+    pageWindow(filter.pageNumber, filter.pageSize),
+  )
+  return page(await orderRecords(db, rows), total, filter.pageNumber, filter.pageSize)
 }
 
 /**
@@ -87,49 +79,19 @@ export async function cancelOrder(
       order.status === ORDER_STATUS.completed ||
       order.status === ORDER_STATUS.afterSaleDone
     if (order.status === ORDER_STATUS.awaitingPayment) {
-      const done = await trx
-        .updateTable('orders')
-        .set({ status: ORDER_STATUS.cancelled, updated_at: now })
-        .where('id', '=', order.id)
-        .where('status', '=', ORDER_STATUS.awaitingPayment)
-        .executeTakeFirst()
-      if (Number(done.numUpdatedRows) !== 1) throw conflict(orderReadMessages.paidNoCancel)
-      const lines = await trx
-        .selectFrom('order_lines')
-        .select(['good_id', 'buy_num'])
-        .where('order_id', '=', order.id)
-        .execute()
-      for (const line of lines) {
-        await trx
-          .updateTable('goods')
-          .set((eb) => ({ stock: eb('stock', '+', line.buy_num) }))
-          .where('id', '=', line.good_id)
-          .execute()
-      }
-      if (order.coupon_id) {
-        await trx
-          .updateTable('coupons')
-          .set({ used_at: null, order_id: null })
-          .where('id', '=', order.coupon_id)
-          .where('order_id', '=', order.id)
-          .execute()
+      if (!(await releaseAwaitingOrder(trx, order.id, now))) {
+        throw conflict(orderReadMessages.paidNoCancel)
       }
       return orderReadMessages.cancelled
     }
     if (finished) {
-      const done = await trx
-        .updateTable('orders')
-        .set({ removed_at: now, updated_at: now })
-        .where('id', '=', order.id)
-        .where('status', '=', order.status)
-        .where((eb) =>
-          order.under_returns_status === null
-            ? eb('under_returns_status', 'is', null)
-            : eb('under_returns_status', '=', order.under_returns_status),
-        )
-        .where('removed_at', 'is', null)
-        .executeTakeFirst()
-      if (Number(done.numUpdatedRows) !== 1) throw conflict(orderReadMessages.noOrder)
+      const removed = await q.removeOrder(trx, {
+        orderId: order.id,
+        status: order.status,
+        underReturnsStatus: order.under_returns_status,
+        now,
+      })
+      if (removed !== 1) throw conflict(orderReadMessages.noOrder)
       return orderReadMessages.removed
     }
     if (order.status === ORDER_STATUS.cancelled) throw conflict(orderReadMessages.alreadyCancelled)

@@ -2,6 +2,7 @@ import type { Selectable } from 'kysely'
 import type { Db, OrderLinesTable, OrdersTable } from '../../db/database.js'
 import { fenToYuan } from '../../lib/money.js'
 import { formatTime } from '../../lib/time.js'
+import * as q from './orders.queries.js'
 
 type OrderRow = Selectable<OrdersTable>
 type LineRow = Selectable<OrderLinesTable>
@@ -116,21 +117,9 @@ export function toOrderRecord(
 export async function orderRecords(db: Db, orders: OrderRow[]): Promise<OrderRecord[]> {
   if (orders.length === 0) return []
   const ids = orders.map((o) => o.id)
-  const lines = await db
-    .selectFrom('order_lines')
-    .selectAll()
-    .where('order_id', 'in', ids)
-    .orderBy('order_id')
-    .orderBy('sort_order')
-    .execute()
+  const lines = await q.linesOfOrders(db, ids)
   const storeIds = [...new Set(orders.map((o) => o.store_id).filter((id) => id !== null))]
-  const stores = storeIds.length
-    ? await db
-        .selectFrom('stores')
-        .select(['id', 'store_name', 'address'])
-        .where('id', 'in', storeIds)
-        .execute()
-    : []
+  const stores = storeIds.length ? await q.storesOfOrders(db, storeIds) : []
   const linesOf = new Map<string, LineRow[]>()
   for (const line of lines) {
     const list = linesOf.get(line.order_id) ?? []

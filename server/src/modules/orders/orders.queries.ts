@@ -1,77 +1,9 @@
-import { sql, type InferResult } from 'kysely'
 import type { Db, NewOrder, NewOrderLine } from '../../db/database.js'
+import { countAndList } from '../../db/paging.js'
+import type { PageWindow } from '../../lib/paging.js'
 
 // Query builders over plain values: order creation runs them compiled once inside its batch
 // (see order-batches.ts and kept-queries.ts), so they use their values only as values.
-
-/** The goods of an order, with what pricing and the order lines need. */
-export function goodsByIds(db: Db, { ids }: { ids: readonly string[] }) {
-  return db
-    .selectFrom('goods')
-    .select([
-      'id',
-      'goods_name',
-      'picture',
-      'price_fen',
-      'vip_price_fen',
-      'unit_price_fen',
-      'advance_price',
-      'number_one_copy',
-      'stock',
-      'status',
-    ])
-    .where('id', 'in', [...ids])
-}
-
-export type OrderGoodsRow = InferResult<ReturnType<typeof goodsByIds>>[number]
-
-/** One of the user's addresses, with when the user's membership ends (null if never). */
-export function orderAddress(db: Db, v: { userId: string; addressId: string }) {
-  return db
-    .selectFrom('addresses')
-    .innerJoin('users', 'users.id', 'addresses.user_id')
-    .select([
-      'addresses.id',
-      'addresses.addressee_name',
-      'addresses.phone',
-      'addresses.long_and_lat_address',
-      'addresses.specific_address',
-      'addresses.longitude',
-      'addresses.latitude',
-      'users.vip_expires_at',
-    ])
-    .where('addresses.id', '=', v.addressId)
-    .where('addresses.user_id', '=', v.userId)
-}
-
-/** When the user's membership ends; null for someone who never was a member. */
-export function membershipEnd(db: Db, userId: string) {
-  return db
-    .selectFrom('users')
-    .select('vip_expires_at')
-    .where('id', '=', userId)
-    .executeTakeFirst()
-    .then((row) => row?.vip_expires_at ?? null)
-}
-
-/**
- * Takes portions from the stock, only while enough are left: it changes no row when they are
- * not, so two orders at once can never sell the same last portion.
- */
-export function takeStockQuery(db: Db, v: { goodId: string; portions: number }) {
-  return db
-    .updateTable('goods')
-    .set((eb) => ({ stock: eb('stock', '-', v.portions) }))
-    .where('id', '=', v.goodId)
-    .where('status', '=', 1)
-    .where('stock', '>=', v.portions)
-}
-
-/** takeStockQuery on its own: true when the portions were taken. */
-export async function takeStock(db: Db, goodId: string, portions: number) {
-  const result = await takeStockQuery(db, { goodId, portions }).executeTakeFirst()
-  return Number(result.numUpdatedRows) === 1
-}
 
 /** The order made from the app's confirmation of this key, if any. */
 export function orderOfConfirmation(db: Db, v: { userId: string; submitKey: string }) {
@@ -80,6 +12,16 @@ export function orderOfConfirmation(db: Db, v: { userId: string; submitKey: stri
     .select('id')
     .where('user_id', '=', v.userId)
     .where('submit_key', '=', v.submitKey)
+}
+
+/** How many of the user's orders are in `status` (awaiting payment) and were made after `since`. */
+export function unpaidOrderCount(db: Db, v: { userId: string; status: number; since: number }) {
+  return db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', v.userId)
+    .where('status', '=', v.status)
+    .where('created_at', '>', v.since)
 }
 
 /**
@@ -118,38 +60,222 @@ export function insertOrderLines(db: Db, { lines }: { lines: NewOrderLine[] }) {
   return db.insertInto('order_lines').values(lines)
 }
 
-interface OrderedPortions {
-  userId: string
-  ordered: readonly { goodId: string; portions: number }[]
-}
+// The reads and writes after an order is placed, run as they are in the caller's transaction.
+// Which statuses a change moves between is the services' rule: they pass them in.
 
-/** Removes the user's cart lines of which every portion was ordered. */
-export function removeOrderedLines(db: Db, { userId, ordered }: OrderedPortions) {
+/** The user's order, unless they deleted it. */
+export function findOwnOrder(db: Db, userId: string, orderId: string) {
   return db
-    .deleteFrom('cart_lines')
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', orderId)
     .where('user_id', '=', userId)
-    .where((eb) =>
-      eb.or(
-        ordered.map((line) =>
-          eb.and([eb('good_id', '=', line.goodId), eb('good_num', '<=', line.portions)]),
-        ),
-      ),
-    )
+    .where('removed_at', 'is', null)
+    .executeTakeFirst()
 }
 
-/** Takes the ordered portions off the user's remaining cart lines of those goods. */
-export function reduceCartLines(db: Db, v: OrderedPortions & { now: number }) {
-  const portions = sql<number>`case good_id ${sql.join(
-    v.ordered.map((line) => sql`when ${line.goodId} then ${line.portions}`),
-    sql` `,
-  )} end`
-  return db
-    .updateTable('cart_lines')
-    .set((eb) => ({ good_num: eb('good_num', '-', portions), updated_at: v.now }))
-    .where('user_id', '=', v.userId)
-    .where(
-      'good_id',
-      'in',
-      v.ordered.map((line) => line.goodId),
+function ownOrders(db: Db, userId: string, statuses: number[] | null) {
+  let query = db.selectFrom('orders').where('user_id', '=', userId).where('removed_at', 'is', null)
+  if (statuses) query = query.where('status', 'in', statuses)
+  return query
+}
+
+/** A page of the user's orders, newest first, optionally only of some statuses. */
+export function ownOrdersPage(
+  db: Db,
+  userId: string,
+  statuses: number[] | null,
+  window: PageWindow,
+) {
+  return countAndList(
+    ownOrders(db, userId, statuses),
+    (query) => query.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'),
+    window,
+  )
+}
+
+/**
+ * Takes a finished order off the user's lists, only while it is still as it was read (status,
+ * after-sale state, not yet removed): answers the rows changed.
+ */
+export async function removeOrder(
+  db: Db,
+  v: { orderId: string; status: number; underReturnsStatus: string | null; now: number },
+) {
+  const done = await db
+    .updateTable('orders')
+    .set({ removed_at: v.now, updated_at: v.now })
+    .where('id', '=', v.orderId)
+    .where('status', '=', v.status)
+    .where((eb) =>
+      v.underReturnsStatus === null
+        ? eb('under_returns_status', 'is', null)
+        : eb('under_returns_status', '=', v.underReturnsStatus),
     )
+    .where('removed_at', 'is', null)
+    .executeTakeFirst()
+  return Number(done.numUpdatedRows)
+}
+
+/** Moves an order to another status only while it is in `from`: answers the rows changed. */
+export async function moveStatus(
+  db: Db,
+  v: { orderId: string; from: number; to: number; now: number },
+) {
+  const done = await db
+    .updateTable('orders')
+    .set({ status: v.to, updated_at: v.now })
+    .where('id', '=', v.orderId)
+    .where('status', '=', v.from)
+    .executeTakeFirst()
+  return Number(done.numUpdatedRows)
+}
+
+/** Ids of orders in `status` made at or before `madeBy`, the oldest first. */
+export function staleOrderIds(
+  db: Db,
+  v: { status: number; madeBy: number; userId?: string; orderId?: string; limit: number },
+) {
+  let query = db
+    .selectFrom('orders')
+    .select('id')
+    .where('status', '=', v.status)
+    .where('created_at', '<=', v.madeBy)
+  if (v.userId !== undefined) query = query.where('user_id', '=', v.userId)
+  if (v.orderId !== undefined) query = query.where('id', '=', v.orderId)
+  return query.orderBy('created_at').limit(v.limit).execute()
+}
+
+/** The lines of the given orders, grouped by order, each order's in their own order. */
+export function linesOfOrders(db: Db, orderIds: string[]) {
+  return db
+    .selectFrom('order_lines')
+    .selectAll()
+    .where('order_id', 'in', orderIds)
+    .orderBy('order_id')
+    .orderBy('sort_order')
+    .execute()
+}
+
+/**
+ * The name and address of the stores that serve the given orders, for the orders' records (kept
+ * here, not asked of stores, whose counter work reads orders).
+ */
+export function storesOfOrders(db: Db, storeIds: string[]) {
+  return db
+    .selectFrom('stores')
+    .select(['id', 'store_name', 'address'])
+    .where('id', 'in', storeIds)
+    .execute()
+}
+
+/** What a payment reads of an order, whoever owns it. */
+export function orderForPayment(db: Db, orderId: string) {
+  return db
+    .selectFrom('orders')
+    .select([
+      'id',
+      'user_id',
+      'store_id',
+      'status',
+      'pay_method',
+      'created_at',
+      'longitude',
+      'latitude',
+      'discount_price_fen',
+    ])
+    .where('id', '=', orderId)
+    .executeTakeFirst()
+}
+
+/**
+ * Marks an order paid, with the store that hands it over, only while it is in `from` and was
+ * made after `madeAfter`: answers the rows changed.
+ */
+export async function markPaid(
+  db: Db,
+  v: {
+    orderId: string
+    from: number
+    to: number
+    madeAfter: number
+    payMethod: number
+    storeId: string | null
+    now: number
+  },
+) {
+  const done = await db
+    .updateTable('orders')
+    .set({
+      status: v.to,
+      pay_method: v.payMethod,
+      pay_time: v.now,
+      store_id: v.storeId,
+      updated_at: v.now,
+    })
+    .where('id', '=', v.orderId)
+    .where('status', '=', v.from)
+    .where('created_at', '>', v.madeAfter)
+    .executeTakeFirst()
+  return Number(done.numUpdatedRows)
+}
+
+/** The order, only when this store serves it. */
+export function findStoreOrder(db: Db, storeId: string, orderId: string) {
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', orderId)
+    .where('store_id', '=', storeId)
+    .executeTakeFirst()
+}
+
+/**
+ * Moves an order of this store to another status only while it is in one of `from`: answers
+ * the rows changed.
+ */
+export async function moveStoreOrderStatus(
+  db: Db,
+  v: { orderId: string; storeId: string; from: number[]; to: number; now: number },
+) {
+  const done = await db
+    .updateTable('orders')
+    .set({ status: v.to, updated_at: v.now })
+    .where('id', '=', v.orderId)
+    .where('store_id', '=', v.storeId)
+    .where('status', 'in', v.from)
+    .executeTakeFirst()
+  return Number(done.numUpdatedRows)
+}
+
+/** Writes every line of the order not yet written off off in full. */
+export async function writeOffRemainingLines(db: Db, orderId: string) {
+  await db
+    .updateTable('order_lines')
+    .set((eb) => ({ is_write_off: 1, write_off_good_num: eb.ref('actual_count') }))
+    .where('order_id', '=', orderId)
+    .where('is_write_off', '=', 0)
+    .execute()
+}
+
+/** The order's first line of a good. */
+export function firstLineOfGood(db: Db, orderId: string, goodId: string) {
+  return db
+    .selectFrom('order_lines')
+    .select(['id', 'actual_count', 'is_write_off'])
+    .where('order_id', '=', orderId)
+    .where('good_id', '=', goodId)
+    .orderBy('sort_order')
+    .executeTakeFirst()
+}
+
+/** Writes one line off with a count, only if it was not yet: answers the rows changed. */
+export async function writeOffLine(db: Db, lineId: string, count: number) {
+  const done = await db
+    .updateTable('order_lines')
+    .set({ is_write_off: 1, write_off_good_num: count })
+    .where('id', '=', lineId)
+    .where('is_write_off', '=', 0)
+    .executeTakeFirst()
+  return Number(done.numUpdatedRows)
 }

@@ -1,19 +1,20 @@
 import { fenToYuan } from '../../lib/money.js'
 import type { AddressRecord } from '../addresses/addresses.records.js'
-import type { OrderGoodsRow } from './orders.queries.js'
+import type { GoodsListItem } from '../goods/goods.records.js'
+import type { OrderGoodsRow } from '../goods/goods.service.js'
 
-/** A priced line of order confirmation, in the order line's shape. */
-export interface ConfirmationLine {
-  /** The good's id. */
-  id: string
-  goodsName: string
-  picture: string
-  /** List price of one portion. */
-  price: string
-  vipPrice: string
-  unitPrice: string
-  advancePrice: string
-  numberOneCopy: number
+/** A priced line of order confirmation, in the order line's shape: the goods list item's figures. */
+export interface ConfirmationLine extends Pick<
+  GoodsListItem,
+  | 'id'
+  | 'goodsName'
+  | 'picture'
+  | 'price'
+  | 'vipPrice'
+  | 'unitPrice'
+  | 'advancePrice'
+  | 'numberOneCopy'
+> {
   buyNum: number
 }
 

@@ -2,8 +2,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { currentUser, requireUser } from '../../http/auth.js'
 import { ok } from '../../http/envelope.js'
+import { replies } from '../../http/replies.js'
 import { MESSAGE_KEYWORD } from '../../http/schemas.js'
 import { goodsListMessages } from './goods-list.js'
+import { CreatedOrderReply, OrderConfirmationReply } from './orders.replies.js'
 import { confirmOrder, createOrder, orderMessages } from './orders.service.js'
 
 const GoodListStr = Type.String({
@@ -23,9 +25,17 @@ const OptionalId = (message: string) =>
 export const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/xboot/order/confirmOrder',
-    { preHandler: requireUser, schema: { body: Type.Object({ goodListStr: GoodListStr }) } },
-    async (request) =>
-      ok(await confirmOrder(app.db, currentUser(request).id, request.body.goodListStr)),
+    {
+      preHandler: requireUser,
+      schema: {
+        body: Type.Object({ goodListStr: GoodListStr }),
+        response: replies(OrderConfirmationReply),
+      },
+    },
+    async (request) => {
+      const userId = currentUser(request).id
+      return ok(await confirmOrder(app.db, userId, request.body.goodListStr, app.config.clock()))
+    },
   )
 
   // `type` (always 2 from order confirmation) is not read: every order made here is a delivery
@@ -57,9 +67,19 @@ export const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
             [MESSAGE_KEYWORD]: '订单提交标识有误，请返回重新确认订单',
           }),
         }),
+        response: replies(CreatedOrderReply),
       },
     },
-    async (request) =>
-      ok(await createOrder(app.db, currentUser(request).id, request.body), orderMessages.created),
+    async (request) => {
+      const { config } = app
+      const order = await createOrder(
+        app.db,
+        config,
+        currentUser(request).id,
+        request.body,
+        config.clock(),
+      )
+      return ok(order, orderMessages.created)
+    },
   )
 }

@@ -1,16 +1,21 @@
 import { createHash } from 'node:crypto'
+import type { Config } from '../../config.js'
 import type { Db } from '../../db/database.js'
 import { badRequest, conflict, notFound } from '../../http/envelope.js'
 import { newId } from '../../lib/ids.js'
 import { fenToYuan } from '../../lib/money.js'
-import { proposedAddress } from '../addresses/addresses.service.js'
-import { couponById, spendCoupon } from '../coupons/coupons.queries.js'
+import { addressForOrder, proposedAddress } from '../addresses/addresses.service.js'
+import { reduceCartLines, removeOrderedLines } from '../cart/cart.service.js'
+import { couponById, spendCoupon } from '../coupons/coupons.service.js'
+import { goodsForOrder, takeStockQuery, type OrderGoodsRow } from '../goods/goods.service.js'
 import { deliverySettingsQuery, toDeliverySettings } from '../dict/delivery.js'
+import { membershipEnd, membershipEndQuery } from '../users/users.service.js'
 import { checkedDeliveryTime } from './delivery-time.js'
 import { parseGoodsList, type WantedLine } from './goods-list.js'
 import { inOrderBatch, type BatchDb } from './order-batches.js'
+import { payDeadline } from './order-expiry.js'
+import { ORDER_STATUS } from './order-status.js'
 import * as q from './orders.queries.js'
-import type { OrderGoodsRow } from './orders.queries.js'
 import { toConfirmationLine, type OrderConfirmation } from './orders.records.js'
 import {
   couponProblem,
@@ -33,18 +38,8 @@ export const orderMessages = {
   couponExceeds: '该优惠券金额超过订单应付金额，无法使用',
   amountsChanged: '订单金额有变化，请返回重新确认订单',
   duplicate: '订单已提交，请勿重复提交',
+  tooManyUnpaid: (count: number) => `您有${count}个待付款订单，请先支付或取消后再下单`,
   created: '下单成功',
-} as const
-
-/** Order status codes. */
-export const ORDER_STATUS = {
-  awaitingPayment: 1,
-  paid: 2,
-  inProgress: 3,
-  received: 4,
-  completed: 5,
-  cancelled: -1,
-  afterSaleDone: -2,
 } as const
 
 /** How long the same confirmation, sent without the app's key, counts as a second tap. */
@@ -102,8 +97,8 @@ export async function confirmOrder(
   now: number = Date.now(),
 ): Promise<OrderConfirmation> {
   const wanted = parseGoodsList(goodListStr)
-  const lines = orderableLines(await q.goodsByIds(db, { ids: goodIds(wanted) }).execute(), wanted)
-  const member = isMember(await q.membershipEnd(db, userId), now)
+  const lines = orderableLines(await goodsForOrder(db, { ids: goodIds(wanted) }).execute(), wanted)
+  const member = isMember(await membershipEnd(db, userId), now)
   const totals = goodsTotals(lines.map(pricingLine), member)
   return {
     originalPrice: fenToYuan(totals.originalFen),
@@ -141,15 +136,20 @@ function fingerprint(userId: string, request: OrderRequest, wanted: WantedLine[]
   return `fp:${createHash('sha256').update(chosen).digest('hex')}`
 }
 
+/** The shop's limits on orders awaiting payment. */
+export type UnpaidRules = Pick<Config, 'orderPayMinutes' | 'maxUnpaidOrders'>
+
 /**
  * Creates a delivery order awaiting payment, all or nothing (sharing its commit with other
  * orders, see inOrderBatch): every amount is priced again from the shop's own data and must
  * match what the shopper was shown; the stock is taken with guarded updates, the coupon spent,
  * the address and the goods copied onto the order, and the ordered portions leave the cart.
- * Any refusal leaves everything as it was.
+ * Any refusal leaves everything as it was. The app's confirmation sent again answers the order
+ * it already made.
  */
 export async function createOrder(
   db: Db,
+  rules: UnpaidRules,
   userId: string,
   request: OrderRequest,
   now: number = Date.now(),
@@ -164,7 +164,8 @@ export async function createOrder(
     const settings = shared('delivery', () =>
       toDeliverySettings(batch.all(deliverySettingsQuery, {})),
     )
-    return placeOrder(db, batch, settings, { userId, orderId, request, wanted, submission, now })
+    const placement = { userId, orderId, request, wanted, submission, rules, now }
+    return placeOrder(db, batch, settings, placement)
   })
 }
 
@@ -175,6 +176,7 @@ interface Placement {
   wanted: WantedLine[]
   /** The fingerprint standing in for the app's key; null when the app sent one. */
   submission: string | null
+  rules: UnpaidRules
   now: number
 }
 
@@ -183,18 +185,18 @@ function placeOrder(
   db: Db,
   batch: BatchDb,
   settings: ReturnType<typeof toDeliverySettings>,
-  { userId, orderId, request, wanted, submission, now }: Placement,
+  { userId, orderId, request, wanted, submission, rules, now }: Placement,
 ): { id: string } {
   if (now - (lastSweep.get(db) ?? 0) > SWEEP_EVERY_MS) {
     lastSweep.set(db, now)
     batch.run(q.sweepSubmissions, { now })
   }
   // One order per confirmation: by the app's key (kept on the order, unique per user), or else
-  // by the fingerprint, claimed for a short while.
+  // by the fingerprint, claimed for a short while. The key sent again is a retry whose reply
+  // was lost: it answers the order made, so the app goes on to pay that one.
   if (submission === null) {
-    if (batch.first(q.orderOfConfirmation, { userId, submitKey: request.submitKey })) {
-      throw conflict(orderMessages.duplicate)
-    }
+    const made = batch.first(q.orderOfConfirmation, { userId, submitKey: request.submitKey })
+    if (made) return { id: made.id }
   } else {
     const claim = {
       user_id: userId,
@@ -206,12 +208,22 @@ function placeOrder(
     if (batch.run(q.claimSubmission, claim).changes !== 1) throw conflict(orderMessages.duplicate)
   }
 
-  const lines = orderableLines(batch.all(q.goodsByIds, { ids: goodIds(wanted) }), wanted)
+  // Unpaid orders hold stock: a cap per shopper keeps a few accounts from holding it all.
+  // Orders past their time to pay are not counted, though the sweep may not have reached them.
+  const unpaid = batch.first(q.unpaidOrderCount, {
+    userId,
+    status: ORDER_STATUS.awaitingPayment,
+    since: payDeadline(rules, now),
+  })
+  const unpaidCount = Number(unpaid?.n ?? 0)
+  if (unpaidCount >= rules.maxUnpaidOrders) throw conflict(orderMessages.tooManyUnpaid(unpaidCount))
+
+  const lines = orderableLines(batch.all(goodsForOrder, { ids: goodIds(wanted) }), wanted)
   const deliveryTime = checkedDeliveryTime(request.deliveryTimeStr, settings.slots, now)
-  const address = batch.first(q.orderAddress, { userId, addressId: request.addressId })
+  const address = batch.first(addressForOrder, { userId, addressId: request.addressId })
   if (!address) throw notFound(orderMessages.addressGone)
 
-  const member = isMember(address.vip_expires_at, now)
+  const member = isMember(batch.first(membershipEndQuery, { userId })?.vip_expires_at ?? null, now)
   const delivery = settings.terms
   const pricing = lines.map(pricingLine)
   let coupon = null
@@ -234,7 +246,7 @@ function placeOrder(
   }
 
   for (const { goods, buyNum } of lines) {
-    if (batch.run(q.takeStockQuery, { goodId: goods.id, portions: buyNum }).changes !== 1) {
+    if (batch.run(takeStockQuery, { goodId: goods.id, portions: buyNum }).changes !== 1) {
       throw conflict(stockMessage(goods))
     }
   }
@@ -302,8 +314,8 @@ function placeOrder(
   const ordered = lines.map(({ goods, buyNum }) => ({ goodId: goods.id, portions: buyNum }))
   // A line of which only part was ordered keeps the rest: rare from the cart, so its update is
   // only sent when some line was not removed whole.
-  if (batch.run(q.removeOrderedLines, { userId, ordered }).changes < ordered.length) {
-    batch.run(q.reduceCartLines, { userId, ordered, now })
+  if (batch.run(removeOrderedLines, { userId, ordered }).changes < ordered.length) {
+    batch.run(reduceCartLines, { userId, ordered, now })
   }
   return { id: orderId }
 }

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
   couponProblem,
-  decimalToFen,
   deliveryFeeFen,
   disagreeingAmounts,
   goodsTotals,
@@ -38,11 +37,43 @@ describe('goodsTotals', () => {
     })
   })
 
-  it('adds in whole fen where floating point would drift', () => {
-    // 0.1 + 0.2 in floating point is 0.30000000000000004.
-    expect(goodsTotals([line(10, 10, 1), line(20, 20, 1)], false).totalFen).toBe(30)
+  it('multiplies each portion by the portions bought', () => {
     expect(goodsTotals([line(999, 999, 3)], false).totalFen).toBe(2997)
   })
+
+  // The same sums taken in yuan, in floating point, then scaled back to fen: what pricing would
+  // give if it worked in yuan as the app shows them.
+  const inYuanFloats = (lines: PricingLine[], member: boolean) => {
+    let original = 0
+    let benefits = 0
+    for (const l of lines) {
+      const portion = member ? Math.min(l.priceFen, l.vipPriceFen) : l.priceFen
+      original += (l.priceFen / 100) * l.buyNum
+      benefits += (l.priceFen / 100 - portion / 100) * l.buyNum
+    }
+    return {
+      originalFen: original * 100,
+      memberBenefitsFen: benefits * 100,
+      totalFen: (original - benefits) * 100,
+    }
+  }
+
+  it.each([
+    // 0.1 + 0.2 is 0.30000000000000004 in floating point.
+    ['0.10 + 0.20', [line(10, 10, 1), line(20, 20, 1)], false, 30, 0],
+    // 0.04 + 0.25 is 0.29, which scales to 28.999999999999996: truncated, one fen short.
+    ['0.04 + 0.25', [line(4, 4, 1), line(25, 25, 1)], false, 29, 0],
+    // 3 × 1.40 less 3 × 0.20 off is 3.5999999999999996 in floating point.
+    ["a member's 3 × 1.40 at 1.20", [line(140, 120, 3)], true, 420, 60],
+  ])(
+    'adds %s in whole fen, where yuan in floating point drifts',
+    (_sum, lines, member, originalFen, memberBenefitsFen) => {
+      const exact = { originalFen, memberBenefitsFen, totalFen: originalFen - memberBenefitsFen }
+      // The drift is real for these lines, so a float implementation fails here.
+      expect(inYuanFloats(lines, member)).not.toEqual(exact)
+      expect(goodsTotals(lines, member)).toEqual(exact)
+    },
+  )
 })
 
 describe('deliveryFeeFen', () => {
@@ -119,26 +150,6 @@ describe('priceOrder', () => {
     ],
   ])('%s', (_case, lines, member, coupon, amounts) => {
     expect(priceOrder(lines, member, rule, coupon)).toMatchObject(amounts)
-  })
-})
-
-describe('decimalToFen', () => {
-  it.each([
-    ['25.3', 2530],
-    ['25.30', 2530],
-    ['3', 300],
-    ['0', 0],
-    ['0.125', 13],
-    ['0.124', 12],
-    ['25.299999999999997', 2530],
-    [' 5 ', 500],
-    ['-1.5', -150],
-  ])('reads %s as %i fen', (text, fen) => {
-    expect(decimalToFen(text)).toBe(fen)
-  })
-
-  it.each(['', 'abc', '1e3', '12.', '.5', '1,000', 'NaN', '0x10'])('refuses %j', (text) => {
-    expect(decimalToFen(text)).toBeNull()
   })
 })
 

@@ -1,18 +1,13 @@
 // The shop's pricing rules, over whole fen only, so a total is the same on every run and on
 // every machine. Order confirmation and order creation both price through here.
+import { yuanToFen } from '../../lib/money.js'
+import type { DeliveryTerms } from '../dict/delivery.js'
 
 /** One line to price: the portion's list and member prices, and the portions bought. */
 export interface PricingLine {
   priceFen: number
   vipPriceFen: number
   buyNum: number
-}
-
-/** The free-delivery rule: below the threshold (goods at list prices) the fee is charged. */
-export interface DeliveryTerms {
-  /** Null when the shop has not set one: delivery is then free. */
-  thresholdFen: number | null
-  feeFen: number
 }
 
 /** A coupon's terms: a fixed amount off once the goods total reaches the minimum. */
@@ -90,19 +85,6 @@ export function priceOrder(
   }
 }
 
-/**
- * A decimal text in yuan ("25.3", "3", "0.125") to whole fen, rounding half away from zero at
- * the fen; null when it is not a plain decimal number.
- */
-export function decimalToFen(text: string): number | null {
-  const match = /^(-?)(\d{1,13})(?:\.(\d{1,20}))?$/.exec(text.trim())
-  if (!match) return null
-  const [, sign, whole, fraction = ''] = match
-  const digits = fraction.padEnd(3, '0')
-  const fen = Number(whole) * 100 + Number(digits.slice(0, 2)) + (Number(digits[2]) >= 5 ? 1 : 0)
-  return sign === '-' && fen !== 0 ? -fen : fen
-}
-
 /** The amounts an order request carries, as the shopper saw them. */
 export interface ShownAmounts {
   originalPrice: string
@@ -128,7 +110,7 @@ export function disagreeingAmounts(
     discountPrice: ours.payableFen,
   }
   return (Object.keys(expected) as (keyof ShownAmounts)[]).filter((name) => {
-    const fen = decimalToFen(shown[name])
+    const fen = yuanToFen(shown[name], { round: true })
     return fen === null || Math.abs(fen - expected[name]) > ROUNDING_FEN
   })
 }

@@ -3,7 +3,7 @@ import type { Config } from '../../config.js'
 import type { Db } from '../../db/database.js'
 import { fenToYuan, yuanToFen } from '../../lib/money.js'
 import { formatTime } from '../../lib/time.js'
-import { insertSecretIfAbsent, readSecret } from '../sms/sms.queries.js'
+import { keptSecret } from '../secrets/secrets.service.js'
 
 /** The outside providers and the payment method code each stands for. */
 export const PROVIDERS = { alipay: 1, wxpay: 2 } as const
@@ -13,27 +13,12 @@ export const SANDBOX_ALIPAY_APP_ID = '2026000000000001'
 export const SANDBOX_WECHAT_APP_ID = 'wxfennorah000001'
 export const SANDBOX_WECHAT_PARTNER_ID = '1900000001'
 
-const SECRET_NAME = 'pay-sandbox-hmac'
-const secrets = new WeakMap<Db, Promise<Buffer>>()
-
 /**
  * The key the sandbox signs payments with: the setting when there is one, otherwise a random key
  * made the first time and kept in the database, so texts handed out before a restart still verify.
  */
 export function paySecret(db: Db, config: Pick<Config, 'paySandboxSecret'>): Promise<Buffer> {
-  if (config.paySandboxSecret) return Promise.resolve(Buffer.from(config.paySandboxSecret, 'utf8'))
-  let secret = secrets.get(db)
-  if (!secret) {
-    secret = (async () => {
-      await insertSecretIfAbsent(db, SECRET_NAME, randomBytes(32).toString('hex'), Date.now())
-      const row = await readSecret(db, SECRET_NAME)
-      if (!row) throw new Error('the payment sandbox secret could not be kept')
-      return Buffer.from(row.value, 'hex')
-    })()
-    secret.catch(() => secrets.delete(db))
-    secrets.set(db, secret)
-  }
-  return secret
+  return keptSecret(db, 'pay-sandbox-hmac', config.paySandboxSecret)
 }
 
 /** The members other than the signature, sorted by name, as "name=value&…". */
@@ -88,7 +73,7 @@ export function alipayOrderText(secret: Buffer, order: PayOrder, now = Date.now(
 
 /** WeChat Pay's app-payment parameters, with the amount in fen. */
 export function wechatPayParams(secret: Buffer, order: PayOrder, now = Date.now()) {
-  const members: Record<string, string> = {
+  const members = {
     appid: SANDBOX_WECHAT_APP_ID,
     partnerid: SANDBOX_WECHAT_PARTNER_ID,
     prepayid: `wx${order.id}`,

@@ -2,8 +2,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { currentUser, requireUser } from '../../http/auth.js'
 import { badRequest, notFound, ok } from '../../http/envelope.js'
-import { Id, MESSAGE_KEYWORD } from '../../http/schemas.js'
+import { NO_RESULT, replies } from '../../http/replies.js'
+import { Id, MESSAGE_KEYWORD, OptionalWholeNumber } from '../../http/schemas.js'
 import { PROVIDERS, type Provider } from './pay-sign.js'
+import { PayReply } from './payments.replies.js'
 import {
   PAY_METHOD,
   payMessages,
@@ -20,19 +22,23 @@ export const paymentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         body: Type.Object({
           id: Id({ [MESSAGE_KEYWORD]: payMessages.noOrder }),
-          payMethod: Type.String({ maxLength: 4, default: '' }),
+          payMethod: OptionalWholeNumber({
+            minimum: 0,
+            maximum: 99,
+            message: payMessages.unknownMethod,
+          }),
           password: Type.String({ maxLength: 128, default: '' }),
         }),
+        response: replies(PayReply),
       },
     },
     async (request) => {
-      const { id, payMethod, password } = request.body
+      const { id, payMethod: method, password } = request.body
       const userId = currentUser(request).id
       // An empty method must not read as a payment: the app shows "支付成功" on any success.
-      if (payMethod.trim() === '') throw badRequest(payMessages.noMethod)
-      const method = Number(payMethod)
+      if (method === undefined) throw badRequest(payMessages.noMethod)
       if (method === PAY_METHOD.balance) {
-        await payWithBalance(app.db, app.config, { userId, clientIp: request.ip }, id, password)
+        await payWithBalance(app.db, app.config, userId, id, password)
         return ok(null, payMessages.paid)
       }
       if (method === PAY_METHOD.alipay || method === PAY_METHOD.wechat) {
@@ -61,6 +67,7 @@ export const paySandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
             [MESSAGE_KEYWORD]: payMessages.badSign,
           }),
         }),
+        response: NO_RESULT,
       },
     },
     async (request) => {

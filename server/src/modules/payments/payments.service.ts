@@ -1,14 +1,19 @@
 import type { Config } from '../../config.js'
 import type { Db } from '../../db/database.js'
 import { ApiError, badRequest, conflict, notFound } from '../../http/envelope.js'
-import { verifyPassword } from '../../lib/passwords.js'
+import type { LoginLimits } from '../users/login-throttle.js'
+import { balanceOf, debitBalance } from '../users/users.service.js'
+import { checkPaymentPassword, paymentPasswordMessages } from '../users/payment-password.js'
+import { countOrderSales } from '../goods/goods.service.js'
 import {
-  assertLoginAllowed,
-  clearAccountFailures,
-  recordLoginFailure,
-  type LoginLimits,
-} from '../users/login-throttle.js'
-import { ORDER_STATUS } from '../orders/orders.service.js'
+  expireOverdueOrders,
+  expiryMessages,
+  payDeadline,
+  payTimeIsUp,
+  type PayWindow,
+} from '../orders/order-expiry.js'
+import { markOrderPaid, orderBeingPaid, ownOrderToPay } from '../orders/order-payment.js'
+import { ORDER_STATUS } from '../orders/order-status.js'
 import { servingStoreId } from '../stores/stores.service.js'
 import {
   alipayOrderText,
@@ -22,8 +27,8 @@ import {
 export const payMessages = {
   noMethod: '请选择支付方式',
   unknownMethod: '暂不支持该支付方式',
-  noPassword: '请输入登录密码',
-  wrongPassword: '登录密码错误',
+  noPassword: paymentPasswordMessages.noPassword,
+  wrongPassword: paymentPasswordMessages.wrongPassword,
   noOrder: '订单不存在',
   notAwaiting: '该订单不是待付款订单，无法支付',
   alreadyPaid: '订单已支付，请勿重复支付',
@@ -35,19 +40,36 @@ export const payMessages = {
 
 export const PAY_METHOD = { alipay: 1, wechat: 2, balance: 3 } as const
 
-type PayConfig = Pick<Config, 'paySandboxSecret'> & LoginLimits
+type PayConfig = Pick<Config, 'paySandboxSecret'> & LoginLimits & PayWindow
 
-/** The caller's order, which must be awaiting payment. */
-async function payableOrder(db: Db, userId: string, orderId: string) {
-  const order = await db
-    .selectFrom('orders')
-    .select(['id', 'order_no', 'status', 'discount_price_fen'])
-    .where('id', '=', orderId)
-    .where('user_id', '=', userId)
-    .where('removed_at', 'is', null)
-    .executeTakeFirst()
+/**
+ * Whether the order's time to pay has run out: cancelled by the expiry (or by the shopper after
+ * it would have been), or still awaiting payment and about to be.
+ */
+function ranOut(window: PayWindow, order: { status: number; created_at: number }, now: number) {
+  return (
+    (order.status === ORDER_STATUS.cancelled || order.status === ORDER_STATUS.awaitingPayment) &&
+    payTimeIsUp(window, order.created_at, now)
+  )
+}
+
+/**
+ * The caller's order, which must be awaiting payment and still in its time to pay; one whose
+ * time ran out is cancelled here (its stock and coupon go back) if the sweep has not yet done it.
+ */
+async function payableOrder(
+  db: Db,
+  window: PayWindow,
+  userId: string,
+  orderId: string,
+  now: number,
+) {
+  await expireOverdueOrders(db, window, now, { userId, orderId })
+  const order = await ownOrderToPay(db, userId, orderId)
   if (!order) throw notFound(payMessages.noOrder)
-  if (order.status !== ORDER_STATUS.awaitingPayment) throw conflict(payMessages.notAwaiting)
+  if (order.status !== ORDER_STATUS.awaitingPayment) {
+    throw conflict(ranOut(window, order, now) ? expiryMessages.expired : payMessages.notAwaiting)
+  }
   return order
 }
 
@@ -58,8 +80,9 @@ export async function signedPayment(
   userId: string,
   orderId: string,
   method: number,
+  now = config.clock(),
 ) {
-  const order = await payableOrder(db, userId, orderId)
+  const order = await payableOrder(db, config, userId, orderId, now)
   const secret = await paySecret(db, config)
   const payOrder = { id: order.id, orderNo: order.order_no, amountFen: order.discount_price_fen }
   return {
@@ -71,11 +94,14 @@ export async function signedPayment(
 }
 
 /**
- * Marks an order awaiting payment as paid, guarded on its status: true when this call did it,
- * false when it was no longer awaiting payment. The order gets the store that will hand it over.
+ * Marks an order awaiting payment as paid, guarded on its status and its time to pay: true when
+ * this call did it, false when it was no longer awaiting payment or its time had run out (so a
+ * payment and the expiry racing for one order cannot both win). The order gets the store that
+ * will hand it over, and its goods count the portions as sold.
  */
 async function markPaid(
   db: Db,
+  window: PayWindow,
   order: {
     id: string
     user_id: string
@@ -87,68 +113,46 @@ async function markPaid(
   now: number,
 ): Promise<boolean> {
   const storeId = order.store_id ?? (await servingStoreId(db, order))
-  const done = await db
-    .updateTable('orders')
-    .set({
-      status: ORDER_STATUS.paid,
-      pay_method: method,
-      pay_time: now,
-      store_id: storeId,
-      updated_at: now,
-    })
-    .where('id', '=', order.id)
-    .where('status', '=', ORDER_STATUS.awaitingPayment)
-    .executeTakeFirst()
-  return Number(done.numUpdatedRows) === 1
+  const paid = await markOrderPaid(db, {
+    orderId: order.id,
+    payMethod: method,
+    storeId,
+    madeAfter: payDeadline(window, now),
+    now,
+  })
+  if (!paid) return false
+  await countOrderSales(db, order.id)
+  return true
 }
 
 /**
- * Pays the caller's order from their balance after checking their login password: the debit and
+ * Pays the caller's order from their balance after checking their payment password: the debit and
  * the order's new status commit together or not at all, and both updates are guarded, so two
  * requests racing for one order charge it once and a balance can never go below zero.
  */
 export async function payWithBalance(
   db: Db,
   config: PayConfig,
-  caller: { userId: string; clientIp: string },
+  userId: string,
   orderId: string,
   password: string,
-  now = Date.now(),
+  now = config.clock(),
 ): Promise<void> {
   if (!password) throw badRequest(payMessages.noPassword)
-  const order = await payableOrder(db, caller.userId, orderId)
-  const user = await db
-    .selectFrom('users')
-    .select(['mobile', 'password_hash', 'password_salt', 'balance_fen'])
-    .where('id', '=', caller.userId)
-    .executeTakeFirstOrThrow()
-  // The payment password is the login password: guessing it here counts as guessing a login.
-  const attempt = { account: user.mobile, clientIp: caller.clientIp, now }
-  await assertLoginAllowed(db, config, attempt)
-  if (!(await verifyPassword(password, { hash: user.password_hash, salt: user.password_salt }))) {
-    await recordLoginFailure(db, config, attempt)
-    throw badRequest(payMessages.wrongPassword)
-  }
-  await clearAccountFailures(db, user.mobile)
-  if (user.balance_fen < order.discount_price_fen) throw conflict(payMessages.poor)
+  const order = await payableOrder(db, config, userId, orderId, now)
+  await checkPaymentPassword(db, config, userId, password, now)
+  if ((await balanceOf(db, userId)) < order.discount_price_fen) throw conflict(payMessages.poor)
 
   await db.transaction().execute(async (trx) => {
-    const row = await trx
-      .selectFrom('orders')
-      .select(['id', 'user_id', 'store_id', 'longitude', 'latitude', 'discount_price_fen'])
-      .where('id', '=', order.id)
-      .executeTakeFirstOrThrow()
-    if (!(await markPaid(trx, row, PAY_METHOD.balance, now))) {
-      throw conflict(payMessages.alreadyPaid)
+    const row = await orderBeingPaid(trx, order.id)
+    if (!row) throw notFound(payMessages.noOrder)
+    if (!(await markPaid(trx, config, row, PAY_METHOD.balance, now))) {
+      throw conflict(ranOut(config, row, now) ? expiryMessages.expired : payMessages.alreadyPaid)
     }
-    const debit = await trx
-      .updateTable('users')
-      .set((eb) => ({ balance_fen: eb('balance_fen', '-', row.discount_price_fen) }))
-      .where('id', '=', caller.userId)
-      .where('balance_fen', '>=', row.discount_price_fen)
-      .executeTakeFirst()
     // Thrown inside the transaction, so the order goes back to awaiting payment.
-    if (Number(debit.numUpdatedRows) !== 1) throw conflict(payMessages.poor)
+    if (!(await debitBalance(trx, userId, row.discount_price_fen))) {
+      throw conflict(payMessages.poor)
+    }
   })
 }
 
@@ -159,43 +163,35 @@ export type ProviderOutcome = 'paid' | 'already-paid'
  * The sandbox provider takes a payment: the text must carry this shop's signature for that
  * provider and the order's own amount. The order is marked paid once; the same provider's
  * payment arriving again is answered as paid without a second effect, as a provider's repeated
- * notice would be. An order paid another way, cancelled or gone is refused.
+ * notice would be. An order paid another way, cancelled or gone is refused; so is one whose time
+ * to pay ran out, even if the provider took the money just before: its goods may already be sold
+ * again, so the order stays cancelled and the money is for the provider to hand back.
  */
 export async function providerPays(
   db: Db,
   config: PayConfig,
   provider: Provider,
   orderInfo: string,
-  now = Date.now(),
+  now = config.clock(),
 ): Promise<ProviderOutcome> {
   const claim = verifiedClaim(await paySecret(db, config), provider, orderInfo)
   if (!claim) throw badRequest(payMessages.badSign)
   const method = PROVIDERS[provider]
+  await expireOverdueOrders(db, config, now, { orderId: claim.orderId })
   return db.transaction().execute(async (trx) => {
-    const order = await trx
-      .selectFrom('orders')
-      .select([
-        'id',
-        'user_id',
-        'store_id',
-        'status',
-        'pay_method',
-        'longitude',
-        'latitude',
-        'discount_price_fen',
-      ])
-      .where('id', '=', claim.orderId)
-      .executeTakeFirst()
+    const order = await orderBeingPaid(trx, claim.orderId)
     if (!order) throw notFound(payMessages.noOrder)
     if (order.status !== ORDER_STATUS.awaitingPayment) {
       if (order.pay_method === method && order.status !== ORDER_STATUS.cancelled) {
         return 'already-paid'
       }
-      throw conflict(payMessages.notAwaiting)
+      throw conflict(ranOut(config, order, now) ? expiryMessages.expired : payMessages.notAwaiting)
     }
     if (claim.amountFen !== order.discount_price_fen) throw badRequest(payMessages.wrongAmount)
-    if (!(await markPaid(trx, order, method, now))) {
-      throw new ApiError(409, payMessages.notAwaiting)
+    if (!(await markPaid(trx, config, order, method, now))) {
+      throw ranOut(config, order, now)
+        ? conflict(expiryMessages.expired)
+        : new ApiError(409, payMessages.notAwaiting)
     }
     return 'paid'
   })

@@ -1,8 +1,10 @@
-import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Config } from '../../config.js'
 import type { Db } from '../../db/database.js'
 import { ApiError } from '../../http/envelope.js'
 import { newId } from '../../lib/ids.js'
+import { DAY_MS, shopDayStart } from '../../lib/time.js'
+import { keptSecret } from '../secrets/secrets.service.js'
 import * as q from './sms.queries.js'
 
 /** What a code is for; a code only ever opens what it was sent for. */
@@ -21,37 +23,15 @@ export const codeMessages = {
   tooManyTries: '验证码错误次数过多，请重新获取',
 } as const
 
-const DAY_MS = 24 * 60 * 60 * 1000
-const SHOP_OFFSET_MS = 8 * 60 * 60 * 1000
 // Kept a little longer than a day, so the daily caps always see the whole day.
 const KEEP_MS = 2 * DAY_MS
-
-/** Midnight of `now`'s day in Beijing time: the daily caps start again there. */
-export function shopDayStart(now: number): number {
-  return Math.floor((now + SHOP_OFFSET_MS) / DAY_MS) * DAY_MS - SHOP_OFFSET_MS
-}
-
-const SECRET_NAME = 'sms-code-hmac'
-const secrets = new WeakMap<Db, Promise<Buffer>>()
 
 /**
  * The key of the code hashes: the setting when there is one, otherwise a random key made the
  * first time and kept in the database, so hashes stay checkable across restarts.
  */
 export function codeSecret(db: Db, config: Pick<Config, 'smsCodeSecret'>): Promise<Buffer> {
-  if (config.smsCodeSecret) return Promise.resolve(Buffer.from(config.smsCodeSecret, 'utf8'))
-  let secret = secrets.get(db)
-  if (!secret) {
-    secret = (async () => {
-      await q.insertSecretIfAbsent(db, SECRET_NAME, randomBytes(32).toString('hex'), Date.now())
-      const row = await q.readSecret(db, SECRET_NAME)
-      if (!row) throw new Error('the SMS code secret could not be kept')
-      return Buffer.from(row.value, 'hex')
-    })()
-    secret.catch(() => secrets.delete(db))
-    secrets.set(db, secret)
-  }
-  return secret
+  return keptSecret(db, 'sms-code-hmac', config.smsCodeSecret)
 }
 
 /** The keyed hash a code is kept as; phone and purpose are in it, so a hash fits one use only. */
@@ -132,24 +112,55 @@ export interface CodeCheck {
   now: number
 }
 
+/** A typed code found right and not yet used: `useCode` spends it with the change it allows. */
+export type VerifiedCode = { ok: true; id: string } | { ok: false; message: string }
+
 /**
- * Checks a typed code against the newest open one for the phone and purpose and, when it
- * matches, uses it up. Run it inside the transaction of the change it allows: a change that
- * fails afterwards gives the code back. A wrong try is counted even when the caller refuses, so
- * callers return the verdict out of the transaction rather than throwing inside it.
+ * Checks a typed code against the newest open one for the phone and purpose, without using it
+ * up. Each comparison first takes one of the code's tries, so a burst of guesses, however many
+ * arrive together, is compared at most MAX_WRONG_TRIES times; the try that reaches it ends the
+ * code. A right code gives its try back. Lets a caller prove the code before slow work (hashing
+ * a new password) and spend it in the transaction of the change.
  */
-export async function consumeCode(db: Db, secret: Buffer, check: CodeCheck): Promise<CodeVerdict> {
+export async function verifyCode(db: Db, secret: Buffer, check: CodeCheck): Promise<VerifiedCode> {
   const { mobile, purpose, code, now } = check
   const row = await q.newestLiveCode(db, mobile, purpose)
   if (!row || row.expires_at <= now) return { ok: false, message: codeMessages.expired }
 
+  const tries = await q.takeCodeTry(db, row.id, MAX_WRONG_TRIES, now)
+  if (tries === null) {
+    // Raced: other tries used the code up, or ended it, since it was read.
+    const after = await q.codeTries(db, row.id)
+    const spent = after !== undefined && after.failed_tries >= MAX_WRONG_TRIES
+    return { ok: false, message: spent ? codeMessages.tooManyTries : codeMessages.expired }
+  }
   const expected = Buffer.from(row.code_hash, 'hex')
   const given = Buffer.from(hashCode(secret, mobile, purpose, code.trim()), 'hex')
   if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
-    await q.recordWrongTry(db, row.id, MAX_WRONG_TRIES, now)
-    const spent = row.failed_tries + 1 >= MAX_WRONG_TRIES
-    return { ok: false, message: spent ? codeMessages.tooManyTries : codeMessages.wrong }
+    if (tries < MAX_WRONG_TRIES) return { ok: false, message: codeMessages.wrong }
+    await q.endCode(db, row.id, now)
+    return { ok: false, message: codeMessages.tooManyTries }
   }
-  if (!(await q.consumeCode(db, row.id, now))) return { ok: false, message: codeMessages.expired }
+  await q.giveBackCodeTry(db, row.id)
+  return { ok: true, id: row.id }
+}
+
+/** Uses up a verified code; false when something else used or ended it first. */
+export function useCode(db: Db, id: string, now: number): Promise<boolean> {
+  return q.consumeCode(db, id, now)
+}
+
+/**
+ * Checks a typed code and, when it matches, uses it up. Run it inside the transaction of the
+ * change it allows: a change that fails afterwards gives the code back. A wrong try is counted
+ * even when the caller refuses, so callers return the verdict out of the transaction rather
+ * than throwing inside it.
+ */
+export async function consumeCode(db: Db, secret: Buffer, check: CodeCheck): Promise<CodeVerdict> {
+  const verdict = await verifyCode(db, secret, check)
+  if (!verdict.ok) return verdict
+  if (!(await useCode(db, verdict.id, check.now))) {
+    return { ok: false, message: codeMessages.expired }
+  }
   return { ok: true }
 }

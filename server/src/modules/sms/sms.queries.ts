@@ -1,14 +1,7 @@
-import type { Db } from '../../db/database.js'
+import type { Db, SmsCodesTable } from '../../db/database.js'
 
-type NewCode = {
-  id: string
-  mobile: string
-  purpose: number
-  code_hash: string
-  client_ip: string
-  created_at: number
-  expires_at: number
-}
+/** A code as it is first kept: no wrong tries yet, not used. */
+type NewCode = Omit<SmsCodesTable, 'failed_tries' | 'consumed_at'>
 
 /** When the phone was last sent a code, whatever for. */
 export function lastSendTo(db: Db, mobile: string) {
@@ -75,19 +68,52 @@ export function newestLiveCode(db: Db, mobile: string, purpose: number) {
     .executeTakeFirst()
 }
 
-/** Counts one wrong try; the try that reaches `maxTries` also ends the code. */
-export async function recordWrongTry(db: Db, id: string, maxTries: number, now: number) {
+/**
+ * Takes one of the code's tries before it is compared, guarded so a burst of guesses gets no
+ * more comparisons than `maxTries`. The count after this try, or null when the code is used,
+ * ended, expired or out of tries.
+ */
+export async function takeCodeTry(
+  db: Db,
+  id: string,
+  maxTries: number,
+  now: number,
+): Promise<number | null> {
+  const row = await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ failed_tries: eb('failed_tries', '+', 1) }))
+    .where('id', '=', id)
+    .where('consumed_at', 'is', null)
+    .where('expires_at', '>', now)
+    .where('failed_tries', '<', maxTries)
+    .returning('failed_tries')
+    .executeTakeFirst()
+  return row ? row.failed_tries : null
+}
+
+/** Gives back the try a right code took: only wrong tries count. */
+export async function giveBackCodeTry(db: Db, id: string) {
   await db
     .updateTable('sms_codes')
-    .set((eb) => ({
-      failed_tries: eb('failed_tries', '+', 1),
-      consumed_at: eb
-        .case()
-        .when(eb('failed_tries', '+', 1), '>=', maxTries)
-        .then(now)
-        .else(eb.ref('consumed_at'))
-        .end(),
-    }))
+    .set((eb) => ({ failed_tries: eb('failed_tries', '-', 1) }))
+    .where('id', '=', id)
+    .where('failed_tries', '>', 0)
+    .execute()
+}
+
+export function codeTries(db: Db, id: string) {
+  return db
+    .selectFrom('sms_codes')
+    .select(['failed_tries', 'consumed_at'])
+    .where('id', '=', id)
+    .executeTakeFirst()
+}
+
+/** Ends a code that has had its last try. */
+export async function endCode(db: Db, id: string, now: number) {
+  await db
+    .updateTable('sms_codes')
+    .set({ consumed_at: now })
     .where('id', '=', id)
     .where('consumed_at', 'is', null)
     .execute()
@@ -107,17 +133,4 @@ export async function consumeCode(db: Db, id: string, now: number): Promise<bool
 /** Forgets codes sent before `before`: they count towards no limit any more. */
 export async function purgeCodesBefore(db: Db, before: number) {
   await db.deleteFrom('sms_codes').where('created_at', '<', before).execute()
-}
-
-export function readSecret(db: Db, name: string) {
-  return db.selectFrom('app_secrets').select('value').where('name', '=', name).executeTakeFirst()
-}
-
-/** Keeps a secret unless one of that name exists already (two starts racing keep the first). */
-export async function insertSecretIfAbsent(db: Db, name: string, value: string, now: number) {
-  await db
-    .insertInto('app_secrets')
-    .values({ name, value, created_at: now })
-    .onConflict((oc) => oc.column('name').doNothing())
-    .execute()
 }

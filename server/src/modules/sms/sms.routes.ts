@@ -1,13 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { ok } from '../../http/envelope.js'
-import { MESSAGE_KEYWORD, Required } from '../../http/schemas.js'
+import { NO_RESULT, replies } from '../../http/replies.js'
+import { Required, WholeNumber } from '../../http/schemas.js'
 import { outboxPage, outboxRecord } from './sandbox.page.js'
 import type { SmsPurpose } from './sms.codes.js'
+import { OutboxTextReply } from './sms.replies.js'
 import { createSender, SandboxOutbox } from './sms.sender.js'
-import { sendSmsCode } from './sms.service.js'
+import { sendSmsCode, type SmsDeps } from './sms.service.js'
 
-export const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export type SmsRoutesOptions = Pick<SmsDeps, 'mobileRegistered'>
+
+export const smsRoutes: FastifyPluginAsyncTypebox<SmsRoutesOptions> = async (app, options) => {
   const sender = createSender(app.config, app.log)
 
   app.get(
@@ -16,13 +20,14 @@ export const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         querystring: Type.Object({
           userTel: Required('请输入手机号'),
-          type: Type.Integer({ minimum: 1, maximum: 4, [MESSAGE_KEYWORD]: '验证码类型有误' }),
+          type: WholeNumber({ minimum: 1, maximum: 4, message: '验证码类型有误' }),
         }),
+        response: NO_RESULT,
       },
     },
     async (request) => {
       await sendSmsCode(
-        { db: app.db, config: app.config, sender },
+        { db: app.db, config: app.config, sender, mobileRegistered: options.mobileRegistered },
         {
           mobile: request.query.userTel.trim(),
           purpose: request.query.type as SmsPurpose,
@@ -41,7 +46,7 @@ export const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/sandbox/sms/outbox',
-    { schema: { querystring: MobileQuery } },
+    { schema: { querystring: MobileQuery, response: replies(Type.Array(OutboxTextReply)) } },
     async (request, reply) => {
       const mobile = request.query.mobile?.trim() ?? ''
       reply.header('cache-control', 'no-store')

@@ -1,7 +1,6 @@
 import type { Config } from '../../config.js'
 import type { Db } from '../../db/database.js'
 import { ApiError, badRequest } from '../../http/envelope.js'
-import { findUserByMobile } from '../users/users.queries.js'
 import {
   codeSecret,
   issueCode,
@@ -20,6 +19,8 @@ export interface SmsDeps {
     'smsCodeSecret' | 'smsResendSeconds' | 'smsDailyPerMobile' | 'smsDailyPerClient'
   >
   sender: SmsSender
+  /** Whether an account has this number; the accounts module answers, sms keeps no accounts. */
+  mobileRegistered: (db: Db, mobile: string) => Promise<boolean>
 }
 
 export const smsMessages = {
@@ -46,8 +47,12 @@ export function codeText(purpose: SmsPurpose, code: string): string {
  * Why a code for this purpose would be of no use to this phone: registration and binding need a
  * number no account has yet; login and password reset need an account with this number.
  */
-async function refusalFor(db: Db, mobile: string, purpose: SmsPurpose): Promise<string | null> {
-  const registered = (await findUserByMobile(db, mobile)) !== undefined
+async function refusalFor(
+  deps: SmsDeps,
+  mobile: string,
+  purpose: SmsPurpose,
+): Promise<string | null> {
+  const registered = await deps.mobileRegistered(deps.db, mobile)
   if (purpose === SMS_PURPOSE.register) return registered ? smsMessages.registered : null
   if (purpose === SMS_PURPOSE.bind) return registered ? smsMessages.boundElsewhere : null
   return registered ? null : smsMessages.notRegistered
@@ -57,7 +62,7 @@ async function refusalFor(db: Db, mobile: string, purpose: SmsPurpose): Promise<
 export async function sendSmsCode(deps: SmsDeps, request: CodeRequest): Promise<void> {
   const { db, config, sender } = deps
   if (!MOBILE_PATTERN.test(request.mobile)) throw badRequest(smsMessages.badMobile)
-  const refusal = await refusalFor(db, request.mobile, request.purpose)
+  const refusal = await refusalFor(deps, request.mobile, request.purpose)
   if (refusal) throw badRequest(refusal)
 
   const secret = await codeSecret(db, config)

@@ -2,7 +2,13 @@ import type { Db } from '../../db/database.js'
 import { badRequest, conflict, forbidden, notFound } from '../../http/envelope.js'
 import type { AuthUser } from '../../http/auth.js'
 import { orderRecord, type OrderRecord } from '../orders/order-view.js'
-import { ORDER_STATUS } from '../orders/orders.service.js'
+import {
+  handOverOrderLine,
+  IN_PROGRESS,
+  orderLineOfGood,
+  receiveOrder,
+  storeOrderRow,
+} from '../orders/order-handover.js'
 import { USER_TYPE } from '../users/users.service.js'
 import { staffStoreId } from './stores.service.js'
 
@@ -19,23 +25,12 @@ export const storeOrderMessages = {
   badCount: '核销数量有误',
 } as const
 
-const IN_PROGRESS = [ORDER_STATUS.paid, ORDER_STATUS.inProgress]
-
 /** The caller's store; only store accounts have one. */
 async function callerStore(db: Db, caller: AuthUser): Promise<string> {
   if (caller.type !== USER_TYPE.staff) throw forbidden(storeOrderMessages.staffOnly)
   const storeId = await staffStoreId(db, caller.id)
   if (!storeId) throw forbidden(storeOrderMessages.noStore)
   return storeId
-}
-
-function storeOrderRow(db: Db, storeId: string, orderId: string) {
-  return db
-    .selectFrom('orders')
-    .selectAll()
-    .where('id', '=', orderId)
-    .where('store_id', '=', storeId)
-    .executeTakeFirst()
 }
 
 /**
@@ -75,20 +70,9 @@ export async function writeOffOrder(
   return db.transaction().execute(async (trx) => {
     const order = await storeOrderRow(trx, storeId, orderId)
     if (!order) throw notFound(storeOrderMessages.noOrder)
-    const done = await trx
-      .updateTable('orders')
-      .set({ status: ORDER_STATUS.received, updated_at: now })
-      .where('id', '=', order.id)
-      .where('store_id', '=', storeId)
-      .where('status', 'in', IN_PROGRESS)
-      .executeTakeFirst()
-    if (Number(done.numUpdatedRows) !== 1) throw conflict(storeOrderMessages.notHandOver)
-    await trx
-      .updateTable('order_lines')
-      .set((eb) => ({ is_write_off: 1, write_off_good_num: eb.ref('actual_count') }))
-      .where('order_id', '=', order.id)
-      .where('is_write_off', '=', 0)
-      .execute()
+    if (!(await receiveOrder(trx, { orderId: order.id, storeId, now }))) {
+      throw conflict(storeOrderMessages.notHandOver)
+    }
     return storeOrderMessages.writtenOff
   })
 }
@@ -103,28 +87,18 @@ export async function handOverLine(
   return db.transaction().execute(async (trx) => {
     const order = await storeOrderRow(trx, storeId, input.orderId)
     if (!order) throw notFound(storeOrderMessages.noOrder)
-    if (!(IN_PROGRESS as number[]).includes(order.status)) {
+    if (!IN_PROGRESS.includes(order.status)) {
       throw conflict(storeOrderMessages.notHandOver)
     }
-    const line = await trx
-      .selectFrom('order_lines')
-      .select(['id', 'actual_count', 'is_write_off'])
-      .where('order_id', '=', order.id)
-      .where('good_id', '=', input.goodId)
-      .orderBy('sort_order')
-      .executeTakeFirst()
+    const line = await orderLineOfGood(trx, order.id, input.goodId)
     if (!line) throw notFound(storeOrderMessages.noLine)
     if (line.is_write_off !== 0) throw conflict(storeOrderMessages.lineDone)
     if (input.writeOffGoodNum < 0 || input.writeOffGoodNum > line.actual_count) {
       throw badRequest(storeOrderMessages.badCount)
     }
-    const done = await trx
-      .updateTable('order_lines')
-      .set({ is_write_off: 1, write_off_good_num: input.writeOffGoodNum })
-      .where('id', '=', line.id)
-      .where('is_write_off', '=', 0)
-      .executeTakeFirst()
-    if (Number(done.numUpdatedRows) !== 1) throw conflict(storeOrderMessages.lineDone)
+    if (!(await handOverOrderLine(trx, line.id, input.writeOffGoodNum))) {
+      throw conflict(storeOrderMessages.lineDone)
+    }
     return storeOrderMessages.writtenOff
   })
 }

@@ -2,13 +2,15 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { currentUser, requireUser } from '../../http/auth.js'
 import { ok } from '../../http/envelope.js'
-import { Id, MESSAGE_KEYWORD, PageQuery } from '../../http/schemas.js'
+import { NO_RESULT, replies } from '../../http/replies.js'
+import { Id, MESSAGE_KEYWORD, PageNumber, PageSize, WholeNumber } from '../../http/schemas.js'
 import {
   handOverLine,
   orderForStore,
   storeOrderMessages,
   writeOffOrder,
 } from './store-orders.service.js'
+import { StoreOrderReply, StoresPageReply } from './stores.replies.js'
 import { checkedPosition, chooseStore, storeMessages, storesNear } from './stores.service.js'
 
 const Degrees = Type.Union([Type.Number(), Type.String({ maxLength: 32 })], {
@@ -25,9 +27,10 @@ export const storesRoutes: FastifyPluginAsyncTypebox = async (app) => {
         body: Type.Object({
           longitude: Degrees,
           latitude: Degrees,
-          pageNumber: PageQuery.pageNumber,
-          pageSize: Type.Integer({ minimum: 1, maximum: 100, default: 10 }),
+          pageNumber: PageNumber,
+          pageSize: PageSize(100),
         }),
+        response: replies(StoresPageReply),
       },
     },
     async (request) => {
@@ -45,6 +48,7 @@ export const storesRoutes: FastifyPluginAsyncTypebox = async (app) => {
         querystring: Type.Object({
           currentStoreId: Id({ [MESSAGE_KEYWORD]: storeMessages.noStore }),
         }),
+        response: NO_RESULT,
       },
     },
     async (request) => {
@@ -62,6 +66,7 @@ export const storesRoutes: FastifyPluginAsyncTypebox = async (app) => {
           orderId: Type.String({ maxLength: 256, default: '' }),
           storeUserId: Type.String({ maxLength: 20, default: '' }),
         }),
+        response: replies(StoreOrderReply),
       },
     },
     async (request) => {
@@ -79,6 +84,7 @@ export const storesRoutes: FastifyPluginAsyncTypebox = async (app) => {
           orderId: OrderId,
           returnPrice: Type.String({ maxLength: 24, default: '' }),
         }),
+        response: NO_RESULT,
       },
     },
     async (request) => {
@@ -95,12 +101,13 @@ export const storesRoutes: FastifyPluginAsyncTypebox = async (app) => {
         body: Type.Object({
           orderId: OrderId,
           goodId: Id({ [MESSAGE_KEYWORD]: storeOrderMessages.noLine }),
-          writeOffGoodNum: Type.Integer({
+          writeOffGoodNum: WholeNumber({
             minimum: 0,
             maximum: 100000,
-            [MESSAGE_KEYWORD]: storeOrderMessages.badCount,
+            message: storeOrderMessages.badCount,
           }),
         }),
+        response: NO_RESULT,
       },
     },
     async (request) => ok(null, await handOverLine(app.db, currentUser(request), request.body)),

@@ -1,6 +1,7 @@
 import type { Db } from '../../db/database.js'
 import { badRequest, notFound } from '../../http/envelope.js'
-import { pageWindow } from '../../http/schemas.js'
+import { page, pageWindow } from '../../lib/paging.js'
+import * as q from './stores.queries.js'
 
 /** A store as the store list sends it. */
 export interface StoreRecord {
@@ -49,16 +50,6 @@ export function checkedPosition(longitude: unknown, latitude: unknown) {
   return { lon, lat }
 }
 
-function openStores(db: Db) {
-  return db
-    .selectFrom('stores')
-    .select(['id', 'store_name', 'address', 'longitude', 'latitude', 'sort_order'])
-    .where('status', '=', 1)
-    .orderBy('sort_order')
-    .orderBy('id')
-    .execute()
-}
-
 /**
  * The open stores nearest first from the position, one page of them. The shop has a handful of
  * stores, so measuring them all here keeps the query free of any database's geometry functions.
@@ -69,7 +60,7 @@ export async function storesNear(
   pageNumber: number,
   pageSize: number,
 ) {
-  const rows = await openStores(db)
+  const rows = await q.openStores(db)
   const measured = rows
     .map((row) => ({
       row,
@@ -85,12 +76,7 @@ export async function storesNear(
     latitude: row.latitude,
     distance: Math.round(km * 1000) / 1000,
   }))
-  return {
-    records,
-    current: pageNumber,
-    total: measured.length,
-    pages: Math.ceil(measured.length / pageSize),
-  }
+  return page(records, measured.length, pageNumber, pageSize)
 }
 
 /**
@@ -101,7 +87,7 @@ export async function servingStoreId(
   db: Db,
   order: { user_id: string; longitude: string | null; latitude: string | null },
 ): Promise<string | null> {
-  const rows = await openStores(db)
+  const rows = await q.openStores(db)
   if (rows.length === 0) return null
   const lon = Number(order.longitude)
   const lat = Number(order.latitude)
@@ -117,38 +103,16 @@ export async function servingStoreId(
     }
     return best.id
   }
-  const current = await db
-    .selectFrom('user_stores')
-    .innerJoin('stores', 'stores.id', 'user_stores.store_id')
-    .select('stores.id')
-    .where('user_stores.user_id', '=', order.user_id)
-    .where('stores.status', '=', 1)
-    .executeTakeFirst()
-  return current?.id ?? rows[0]!.id
+  return (await q.currentOpenStoreId(db, order.user_id)) ?? rows[0]!.id
 }
 
 /** Makes an open store the caller's current store. */
 export async function chooseStore(db: Db, userId: string, storeId: string, now = Date.now()) {
-  const store = await db
-    .selectFrom('stores')
-    .select('id')
-    .where('id', '=', storeId)
-    .where('status', '=', 1)
-    .executeTakeFirst()
-  if (!store) throw notFound(storeMessages.noStore)
-  await db
-    .insertInto('user_stores')
-    .values({ user_id: userId, store_id: storeId, updated_at: now })
-    .onConflict((oc) => oc.column('user_id').doUpdateSet({ store_id: storeId, updated_at: now }))
-    .execute()
+  if (!(await q.isOpenStore(db, storeId))) throw notFound(storeMessages.noStore)
+  await q.setCurrentStore(db, userId, storeId, now)
 }
 
 /** The store a staff member works at; null for anyone else. */
-export async function staffStoreId(db: Db, userId: string): Promise<string | null> {
-  const row = await db
-    .selectFrom('store_staff')
-    .select('store_id')
-    .where('user_id', '=', userId)
-    .executeTakeFirst()
-  return row?.store_id ?? null
+export function staffStoreId(db: Db, userId: string): Promise<string | null> {
+  return q.staffStoreId(db, userId)
 }

@@ -1,5 +1,6 @@
 import type { MultipartFile } from '@fastify/multipart'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
 import { requireUser } from '../../http/auth.js'
 import { ApiError, badRequest } from '../../http/envelope.js'
@@ -11,17 +12,25 @@ const NOT_AN_IMAGE = '只能上传图片（PNG、JPEG、GIF、WebP）'
 export const UPLOADS_PREFIX = '/uploads/'
 
 export const uploadsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { uploadMaxBytes, uploadsDir, publicUrl } = app.config
+  const { uploadMaxBytes, uploadsDir, publicUrl, demo } = app.config
+  // The Host header is whatever the caller sends: a picture address built from it could point a
+  // shopper anywhere. Only the demo, run on someone's own machine, may take it.
+  if (!publicUrl && !demo) throw new Error('PUBLIC_URL must be set outside the demo')
 
-  // The success reply is the bare picture address as text: that is what the app's uploader reads.
-  app.post('/xboot/dataApi/alioss/upload', { preHandler: requireUser }, async (request, reply) => {
-    const bytes = await readFilePart(request, uploadMaxBytes)
-    const kind = detectImage(bytes)
-    if (!kind) throw badRequest(NOT_AN_IMAGE)
-    const name = await storeImage(uploadsDir, bytes, kind)
-    const base = publicUrl ?? `${request.protocol}://${request.host}`
-    return reply.type('text/plain; charset=utf-8').send(`${base}${UPLOADS_PREFIX}${name}`)
-  })
+  // The success reply is the bare picture address as text, not the envelope: that is what the
+  // app's uploader reads. Refusals are the envelope, as everywhere.
+  app.post(
+    '/xboot/dataApi/alioss/upload',
+    { preHandler: requireUser, schema: { response: { 200: Type.String() } } },
+    async (request, reply) => {
+      const bytes = await readFilePart(request, uploadMaxBytes)
+      const kind = detectImage(bytes)
+      if (!kind) throw badRequest(NOT_AN_IMAGE)
+      const name = await storeImage(uploadsDir, bytes, kind)
+      const base = publicUrl ?? `${request.protocol}://${request.host}`
+      return reply.type('text/plain; charset=utf-8').send(`${base}${UPLOADS_PREFIX}${name}`)
+    },
+  )
 }
 
 async function readFilePart(request: FastifyRequest, maxBytes: number): Promise<Buffer> {

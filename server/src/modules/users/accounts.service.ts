@@ -3,16 +3,19 @@ import type { Db } from '../../db/database.js'
 import { badRequest, unauthorized } from '../../http/envelope.js'
 import { hashPassword } from '../../lib/passwords.js'
 import {
+  codeMessages,
   codeSecret,
-  consumeCode,
   MOBILE_PATTERN,
   SMS_PURPOSE,
-  type CodeVerdict,
+  useCode,
+  verifyCode,
 } from '../sms/sms.codes.js'
 import { smsMessages } from '../sms/sms.service.js'
+import { endUserSessions, openSession } from '../sessions/sessions.service.js'
 import { clearAccountFailures } from './login-throttle.js'
+import { clearPaymentFailures } from './payment-password.js'
 import * as q from './users.queries.js'
-import { insertAccount, openSession } from './users.service.js'
+import { insertAccount } from './users.service.js'
 
 export type AccountsConfig = Pick<Config, 'sessionTtlDays' | 'smsCodeSecret'>
 
@@ -35,27 +38,41 @@ function isUniqueViolation(err: unknown): boolean {
   )
 }
 
-type Outcome<T> = { ok: true; value: T } | Extract<CodeVerdict, { ok: false }>
+/** A code proven right for a phone and purpose, not yet used. */
+interface ProvenCode {
+  id: string
+  now: number
+}
 
 /**
- * Runs `change` in one transaction with the code it needs, the code used up only when the change
- * is made. A wrong code is refused after the transaction commits, so the wrong try stays counted.
+ * Proves the typed code before anything slow or lasting happens (a wrong code never costs a
+ * password hash); a wrong code is refused with its try counted.
  */
-async function withCode<T>(
+async function proveCode(
   db: Db,
   config: AccountsConfig,
   check: { mobile: string; purpose: 1 | 2 | 3 | 4; code: string },
-  change: (trx: Db, now: number) => Promise<T>,
-): Promise<T> {
+): Promise<ProvenCode> {
   const secret = await codeSecret(db, config)
   const now = Date.now()
-  const outcome: Outcome<T> = await db.transaction().execute(async (trx) => {
-    const verdict = await consumeCode(trx, secret, { ...check, now })
-    if (!verdict.ok) return verdict
-    return { ok: true as const, value: await change(trx, now) }
+  const verdict = await verifyCode(db, secret, { ...check, now })
+  if (!verdict.ok) throw badRequest(verdict.message)
+  return { id: verdict.id, now }
+}
+
+/**
+ * Runs `change` in one transaction that also uses up the proven code, so the code is spent only
+ * when the change is made, and a code used meanwhile by a racing request changes nothing.
+ */
+async function withCode<T>(
+  db: Db,
+  proven: ProvenCode,
+  change: (trx: Db, now: number) => Promise<T>,
+): Promise<T> {
+  return db.transaction().execute(async (trx) => {
+    if (!(await useCode(trx, proven.id, proven.now))) throw badRequest(codeMessages.expired)
+    return change(trx, proven.now)
   })
-  if (!outcome.ok) throw badRequest(outcome.message)
-  return outcome.value
 }
 
 export interface Registration {
@@ -82,21 +99,21 @@ export async function register(db: Db, config: AccountsConfig, input: Registrati
     inviterId = inviter.id
   }
 
+  const proven = await proveCode(db, config, {
+    mobile,
+    purpose: SMS_PURPOSE.register,
+    code: input.code,
+  })
   const password = await hashPassword(input.password)
   try {
-    return await withCode(
-      db,
-      config,
-      { mobile, purpose: SMS_PURPOSE.register, code: input.code },
-      async (trx, now) => {
-        const id = await insertAccount(
-          trx,
-          { mobile, nickName: `用户${mobile.slice(-4)}`, reservedTelephone: mobile, inviterId },
-          password,
-        )
-        return openSession(trx, config, id, now)
-      },
-    )
+    return await withCode(db, proven, async (trx, now) => {
+      const id = await insertAccount(
+        trx,
+        { mobile, nickName: `用户${mobile.slice(-4)}`, reservedTelephone: mobile, inviterId },
+        password,
+      )
+      return openSession(trx, config, id, now)
+    })
   } catch (err) {
     if (isUniqueViolation(err)) throw badRequest(smsMessages.registered)
     throw err
@@ -107,7 +124,8 @@ export async function register(db: Db, config: AccountsConfig, input: Registrati
 export async function smsLogin(db: Db, config: AccountsConfig, mobileText: string, code: string) {
   const mobile = mobileText.trim()
   assertMobile(mobile)
-  return withCode(db, config, { mobile, purpose: SMS_PURPOSE.login, code }, async (trx, now) => {
+  const proven = await proveCode(db, config, { mobile, purpose: SMS_PURPOSE.login, code })
+  return withCode(db, proven, async (trx, now) => {
     const user = await q.findUserByMobile(trx, mobile)
     if (!user) throw badRequest(smsMessages.notRegistered)
     return openSession(trx, config, user.id, now)
@@ -116,7 +134,7 @@ export async function smsLogin(db: Db, config: AccountsConfig, mobileText: strin
 
 /**
  * Sets a new password with a reset code. Every session of the account ends (the app logs out
- * after it) and a login lock on the account is lifted.
+ * after it) and the account's login and payment locks are lifted.
  */
 export async function resetPassword(
   db: Db,
@@ -125,19 +143,21 @@ export async function resetPassword(
 ) {
   const mobile = input.mobile.trim()
   assertMobile(mobile)
+  const proven = await proveCode(db, config, {
+    mobile,
+    purpose: SMS_PURPOSE.reset,
+    code: input.code,
+  })
   const password = await hashPassword(input.newPass)
-  await withCode(
-    db,
-    config,
-    { mobile, purpose: SMS_PURPOSE.reset, code: input.code },
-    async (trx) => {
-      const user = await q.findUserByMobile(trx, mobile)
-      if (!user) throw badRequest(smsMessages.notRegistered)
-      await q.setPassword(trx, user.id, password.hash, password.salt)
-      await q.deleteUserSessions(trx, user.id)
-    },
-  )
+  const userId = await withCode(db, proven, async (trx) => {
+    const user = await q.findUserByMobile(trx, mobile)
+    if (!user) throw badRequest(smsMessages.notRegistered)
+    await q.setPassword(trx, user.id, password.hash, password.salt)
+    await endUserSessions(trx, user.id)
+    return user.id
+  })
   await clearAccountFailures(db, mobile)
+  await clearPaymentFailures(db, userId)
 }
 
 /**
@@ -157,17 +177,17 @@ export async function changeMobile(
     throw badRequest(holder.id === userId ? accountMessages.boundToYou : smsMessages.boundElsewhere)
   }
   try {
-    return await withCode(
-      db,
-      config,
-      { mobile, purpose: SMS_PURPOSE.bind, code: input.code },
-      async (trx, now) => {
-        if (!(await q.findUserById(trx, userId))) throw unauthorized()
-        await q.setMobile(trx, userId, mobile)
-        await q.deleteUserSessions(trx, userId)
-        return openSession(trx, config, userId, now)
-      },
-    )
+    const proven = await proveCode(db, config, {
+      mobile,
+      purpose: SMS_PURPOSE.bind,
+      code: input.code,
+    })
+    return await withCode(db, proven, async (trx, now) => {
+      if (!(await q.findUserById(trx, userId))) throw unauthorized()
+      await q.setMobile(trx, userId, mobile)
+      await endUserSessions(trx, userId)
+      return openSession(trx, config, userId, now)
+    })
   } catch (err) {
     if (isUniqueViolation(err)) throw badRequest(smsMessages.boundElsewhere)
     throw err

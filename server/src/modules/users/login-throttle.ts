@@ -2,7 +2,13 @@ import { createHash } from 'node:crypto'
 import type { Config } from '../../config.js'
 import type { Db } from '../../db/database.js'
 import { ApiError } from '../../http/envelope.js'
-import { newId } from '../../lib/ids.js'
+import {
+  forgetTries,
+  giveBackTry,
+  purgeEndedCounters,
+  takeTry,
+  type HeldTry,
+} from './attempts.queries.js'
 
 export type LoginLimits = Pick<
   Config,
@@ -16,6 +22,12 @@ export interface LoginAttempt {
   now: number
 }
 
+/** The tries a login holds while its password is checked. */
+export interface LoginTicket {
+  account: HeldTry
+  client: HeldTry | null
+}
+
 /**
  * What the throttle keeps of an account name: its hash, so names typed by mistake (a password
  * in the wrong field) are not kept readable. Unknown names count like known ones, so the lock
@@ -25,61 +37,68 @@ export function accountKey(account: string): string {
   return createHash('sha256').update(account.trim().toLowerCase(), 'utf8').digest('hex')
 }
 
-async function failuresSince(
+const accountCounter = (account: string) => `login-account:${accountKey(account)}`
+const clientCounter = (clientIp: string) => `login-client:${clientIp}`
+
+/** The wait a lock asks for, in the refusal's words. */
+export const lockWait = (limits: Pick<Config, 'loginLockMinutes'>) =>
+  `请${limits.loginLockMinutes}分钟后再试`
+
+/**
+ * Takes a try on the account and on the client address before the password is checked, so a
+ * burst of guesses gets no more checks than the limits, however many arrive at once. Refuses
+ * while either is used up; a failed check keeps its tries, which is how failures count.
+ */
+export async function takeLoginTry(
   db: Db,
-  column: 'account_key' | 'client_ip',
-  value: string,
-  since: number,
-) {
-  const row = await db
-    .selectFrom('login_failures')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where(column, '=', value)
-    .where('created_at', '>', since)
-    .executeTakeFirstOrThrow()
-  return Number(row.n)
-}
-
-/** Refuses a login while the account or the client address has failed too often lately. */
-export async function assertLoginAllowed(db: Db, limits: LoginLimits, attempt: LoginAttempt) {
-  const since = attempt.now - limits.loginLockMinutes * 60_000
-  const wait = `请${limits.loginLockMinutes}分钟后再试`
-  if (
-    (await failuresSince(db, 'account_key', accountKey(attempt.account), since)) >=
-    limits.loginMaxFailuresPerAccount
-  ) {
-    throw new ApiError(429, `该账号密码错误次数过多，${wait}`)
+  limits: LoginLimits,
+  attempt: LoginAttempt,
+): Promise<LoginTicket> {
+  const windowMs = limits.loginLockMinutes * 60_000
+  await purgeEndedCounters(db, attempt.now)
+  const account = await takeTry(
+    db,
+    accountCounter(attempt.account),
+    limits.loginMaxFailuresPerAccount,
+    windowMs,
+    attempt.now,
+  )
+  if (!account) throw new ApiError(429, `该账号密码错误次数过多，${lockWait(limits)}`)
+  if (!attempt.clientIp) return { account, client: null }
+  const client = await takeTry(
+    db,
+    clientCounter(attempt.clientIp),
+    limits.loginMaxFailuresPerClient,
+    windowMs,
+    attempt.now,
+  )
+  if (!client) {
+    // A refused address must not use up the account's tries for its owner.
+    await giveBackTry(db, account)
+    throw new ApiError(429, `登录失败次数过多，${lockWait(limits)}`)
   }
-  if (
-    attempt.clientIp &&
-    (await failuresSince(db, 'client_ip', attempt.clientIp, since)) >=
-      limits.loginMaxFailuresPerClient
-  ) {
-    throw new ApiError(429, `登录失败次数过多，${wait}`)
-  }
-}
-
-/** Counts a failed login (and forgets failures too old to count). */
-export async function recordLoginFailure(db: Db, limits: LoginLimits, attempt: LoginAttempt) {
-  await db
-    .deleteFrom('login_failures')
-    .where('created_at', '<=', attempt.now - limits.loginLockMinutes * 60_000)
-    .execute()
-  await db
-    .insertInto('login_failures')
-    .values({
-      id: newId(),
-      account_key: accountKey(attempt.account),
-      client_ip: attempt.clientIp,
-      created_at: attempt.now,
-    })
-    .execute()
+  return { account, client }
 }
 
 /**
- * After a good password or a password reset the account starts afresh. The address keeps its
- * count: logging into one's own account must not clear the failures tried on others.
+ * A good password: the account starts afresh and the address gets its try back, so only
+ * failures count against an address (many shoppers may share one).
+ */
+export async function loginSucceeded(db: Db, ticket: LoginTicket): Promise<void> {
+  await forgetTries(db, ticket.account.key)
+  if (ticket.client) await giveBackTry(db, ticket.client)
+}
+
+/** The password was never checked (the server was too busy, or broke): nothing counts. */
+export async function loginUnchecked(db: Db, ticket: LoginTicket): Promise<void> {
+  await giveBackTry(db, ticket.account)
+  if (ticket.client) await giveBackTry(db, ticket.client)
+}
+
+/**
+ * After a password reset the account starts afresh. The address keeps its count: logging into
+ * one's own account must not clear the failures tried on others.
  */
 export async function clearAccountFailures(db: Db, account: string) {
-  await db.deleteFrom('login_failures').where('account_key', '=', accountKey(account)).execute()
+  await forgetTries(db, accountCounter(account))
 }

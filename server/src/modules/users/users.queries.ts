@@ -21,34 +21,6 @@ export async function insertUser(db: Db, user: NewUser) {
   await db.insertInto('users').values(user).execute()
 }
 
-export async function insertSession(
-  db: Db,
-  session: { token_hash: string; user_id: string; created_at: number; expires_at: number },
-) {
-  await db.insertInto('sessions').values(session).execute()
-}
-
-export function findSessionUser(db: Db, tokenHash: string) {
-  return db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['sessions.user_id', 'sessions.expires_at', 'users.type'])
-    .where('sessions.token_hash', '=', tokenHash)
-    .executeTakeFirst()
-}
-
-export async function deleteSession(db: Db, tokenHash: string) {
-  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute()
-}
-
-export async function deleteExpiredSessions(db: Db, userId: string, now: number) {
-  await db
-    .deleteFrom('sessions')
-    .where('user_id', '=', userId)
-    .where('expires_at', '<=', now)
-    .execute()
-}
-
 export function findUserByInvitationCode(db: Db, code: string) {
   return db.selectFrom('users').select('id').where('invitation_code', '=', code).executeTakeFirst()
 }
@@ -65,7 +37,42 @@ export async function setMobile(db: Db, userId: string, mobile: string) {
   await db.updateTable('users').set({ mobile }).where('id', '=', userId).execute()
 }
 
-/** Ends every session of a user: after a password reset or a new number, old tokens are dead. */
-export async function deleteUserSessions(db: Db, userId: string) {
-  await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
+export function findPasswordHash(db: Db, userId: string) {
+  return db
+    .selectFrom('users')
+    .select(['password_hash', 'password_salt'])
+    .where('id', '=', userId)
+    .executeTakeFirst()
+}
+
+/** The user's membership end, as a builder over plain values (the order batch compiles it once). */
+export function membershipEndQuery(db: Db, v: { userId: string }) {
+  return db.selectFrom('users').select('vip_expires_at').where('id', '=', v.userId)
+}
+
+/** When the user's membership ends; null for someone who never was a member. */
+export function membershipEnd(db: Db, userId: string) {
+  return membershipEndQuery(db, { userId })
+    .executeTakeFirst()
+    .then((row) => row?.vip_expires_at ?? null)
+}
+
+export function balanceOf(db: Db, userId: string) {
+  return db
+    .selectFrom('users')
+    .select('balance_fen')
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow()
+    .then((row) => row.balance_fen)
+}
+
+/** Takes the amount off the balance only while it covers it: true when it was taken. */
+export async function debitBalance(db: Db, userId: string, amountFen: number) {
+  const debit = await db
+    .updateTable('users')
+    .set((eb) => ({ balance_fen: eb('balance_fen', '-', amountFen) }))
+    .where('id', '=', userId)
+    .where('balance_fen', '>=', amountFen)
+    .executeTakeFirst()
+  return Number(debit.numUpdatedRows) === 1
 }

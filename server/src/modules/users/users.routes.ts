@@ -2,9 +2,14 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { currentUser, requireUser } from '../../http/auth.js'
 import { ok } from '../../http/envelope.js'
+import { NO_RESULT, replies } from '../../http/replies.js'
 import { Required } from '../../http/schemas.js'
 import { changeMobile, register, resetPassword, smsLogin } from './accounts.service.js'
+import { SessionToken, UserInfoReply } from './users.replies.js'
 import { login, userInfo } from './users.service.js'
+
+// The number and the code sent to it: what the forms that prove the number send.
+const mobileAndCode = { mobile: Required('请输入手机号'), code: Required('请输入验证码') }
 
 export const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
@@ -15,6 +20,7 @@ export const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
           username: Required('请输入账号'),
           password: Required('请输入密码'),
         }),
+        response: replies(SessionToken),
       },
     },
     async (request) => {
@@ -24,8 +30,10 @@ export const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.get('/xboot/user/info', { preHandler: requireUser }, async (request) =>
-    ok(await userInfo(app.db, currentUser(request).id)),
+  app.get(
+    '/xboot/user/info',
+    { preHandler: requireUser, schema: { response: replies(UserInfoReply) } },
+    async (request) => ok(await userInfo(app.db, currentUser(request).id)),
   )
 
   // `username` (the app sends the number again) and `userType` are not read: the number is the
@@ -40,6 +48,7 @@ export const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
           code: Required('请输入验证码'),
           invitationCode: Type.String({ default: '' }),
         }),
+        response: replies(SessionToken),
       },
     },
     async (request) => {
@@ -52,10 +61,8 @@ export const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/xboot/user/smsLogin',
     {
       schema: {
-        body: Type.Object({
-          mobile: Required('请输入手机号'),
-          code: Required('请输入验证码'),
-        }),
+        body: Type.Object(mobileAndCode),
+        response: replies(SessionToken),
       },
     },
     async (request) => {
@@ -70,11 +77,8 @@ export const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/xboot/user/appChangePwd',
     {
       schema: {
-        body: Type.Object({
-          mobile: Required('请输入手机号'),
-          code: Required('请输入验证码'),
-          newPass: Required('请输入新密码'),
-        }),
+        body: Type.Object({ ...mobileAndCode, newPass: Required('请输入新密码') }),
+        response: NO_RESULT,
       },
     },
     async (request) => {
@@ -88,10 +92,8 @@ export const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       preHandler: requireUser,
       schema: {
-        body: Type.Object({
-          mobile: Required('请输入手机号'),
-          code: Required('请输入验证码'),
-        }),
+        body: Type.Object(mobileAndCode),
+        response: replies(SessionToken),
       },
     },
     async (request) => {

@@ -2,7 +2,6 @@ import { randomInt } from 'node:crypto'
 import type { Config } from '../../config.js'
 import type { Db } from '../../db/database.js'
 import { ApiError, notFound } from '../../http/envelope.js'
-import { hashToken, newToken } from '../../http/auth.js'
 import { newId } from '../../lib/ids.js'
 import {
   hashPassword,
@@ -10,16 +9,11 @@ import {
   verifyPassword,
   type PasswordHash,
 } from '../../lib/passwords.js'
-import {
-  assertLoginAllowed,
-  clearAccountFailures,
-  recordLoginFailure,
-  type LoginLimits,
-} from './login-throttle.js'
+import { openSession } from '../sessions/sessions.service.js'
+import { loginSucceeded, loginUnchecked, takeLoginTry, type LoginLimits } from './login-throttle.js'
 import * as q from './users.queries.js'
 import { toUserInfo, type UserInfo } from './users.records.js'
 
-const DAY_MS = 24 * 60 * 60 * 1000
 const WRONG_CREDENTIALS = '账号或密码错误'
 
 export const USER_TYPE = { shopper: 1, staff: 3 } as const
@@ -31,8 +25,9 @@ export interface LoginContext {
 }
 
 /**
- * Checks the password and opens a session; the reply is the same for unknown and wrong. Repeated
- * failures lock the account name, and the client address, for a while.
+ * Checks the password and opens a session; the reply is the same for unknown and wrong. Each
+ * check takes a try of the account name and of the client address first, so repeated failures
+ * lock both for a while, and a burst of guesses gets no more checks than the limits.
  */
 export async function login(
   db: Db,
@@ -41,42 +36,30 @@ export async function login(
   password: string,
   context: LoginContext = { clientIp: '', now: Date.now() },
 ): Promise<string> {
-  const attempt = { account: mobile, ...context }
-  await assertLoginAllowed(db, config, attempt)
-  const user = await q.findUserByMobile(db, mobile.trim())
-  if (!user) {
-    await spendVerificationTime(password)
-    await recordLoginFailure(db, config, attempt)
-    throw new ApiError(400, WRONG_CREDENTIALS)
+  const ticket = await takeLoginTry(db, config, { account: mobile, ...context })
+  let userId: string | null = null
+  try {
+    const user = await q.findUserByMobile(db, mobile.trim())
+    if (!user) {
+      await spendVerificationTime(password)
+    } else if (
+      await verifyPassword(password, { hash: user.password_hash, salt: user.password_salt })
+    ) {
+      userId = user.id
+    }
+  } catch (err) {
+    await loginUnchecked(db, ticket)
+    throw err
   }
-  const matches = await verifyPassword(password, {
-    hash: user.password_hash,
-    salt: user.password_salt,
-  })
-  if (!matches) {
-    await recordLoginFailure(db, config, attempt)
-    throw new ApiError(400, WRONG_CREDENTIALS)
-  }
-  await clearAccountFailures(db, mobile)
-  return openSession(db, config, user.id, context.now)
+  // A failure keeps the tries it took: that is the count.
+  if (!userId) throw new ApiError(400, WRONG_CREDENTIALS)
+  await loginSucceeded(db, ticket)
+  return openSession(db, config, userId, context.now)
 }
 
-/** A new session for the user; only the token's hash is kept. */
-export async function openSession(
-  db: Db,
-  config: Pick<Config, 'sessionTtlDays'>,
-  userId: string,
-  now: number = Date.now(),
-): Promise<string> {
-  const token = newToken()
-  await q.deleteExpiredSessions(db, userId, now)
-  await q.insertSession(db, {
-    token_hash: hashToken(token),
-    user_id: userId,
-    created_at: now,
-    expires_at: now + config.sessionTtlDays * DAY_MS,
-  })
-  return token
+/** Whether an account has this number. */
+export async function mobileRegistered(db: Db, mobile: string): Promise<boolean> {
+  return (await q.findUserByMobile(db, mobile)) !== undefined
 }
 
 export async function userInfo(db: Db, userId: string): Promise<UserInfo> {
@@ -144,4 +127,26 @@ async function freeInvitationCode(db: Db): Promise<string> {
     for (let i = 0; i < 4; i++) code += CODE_LETTERS[randomInt(CODE_LETTERS.length)]
     if (!(await q.invitationCodeTaken(db, code))) return code
   }
+}
+
+// The order batch compiles its statements once and runs them itself, so users hands it the
+// builder of the membership read rather than a function that runs it.
+export { membershipEndQuery } from './users.queries.js'
+
+/** When the user's membership ends; null for someone who never was a member. */
+export function membershipEnd(db: Db, userId: string): Promise<number | null> {
+  return q.membershipEnd(db, userId)
+}
+
+/** The user's balance in fen. */
+export function balanceOf(db: Db, userId: string): Promise<number> {
+  return q.balanceOf(db, userId)
+}
+
+/**
+ * Takes an amount off the user's balance in one guarded update, inside the caller's transaction:
+ * false, and nothing taken, when the balance does not cover it, so it never goes below zero.
+ */
+export function debitBalance(db: Db, userId: string, amountFen: number): Promise<boolean> {
+  return q.debitBalance(db, userId, amountFen)
 }

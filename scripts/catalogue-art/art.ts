@@ -1,6 +1,7 @@
 // The shop's own drawings: flat illustrations of produce and packaged goods, built as SVG text.
 // Every shape is drawn in a 200×200 box with its foot near y=180, so one layout serves all.
 
+/** The colours a shape is drawn in. */
 export interface Palette {
   /** The body colour. */
   main: string
@@ -614,10 +615,8 @@ const shapes: Record<string, Shape> = {
     ).join(''),
 }
 
-export type Family = keyof typeof shapes
-
 /** The families a good's picture can be drawn in. */
-export const FAMILIES = Object.keys(shapes) as Family[]
+export const FAMILIES = Object.keys(shapes)
 
 function shape(family: string, palette: Palette, text: string): string {
   const draw = shapes[family]
@@ -683,6 +682,7 @@ export function promisePicture(family: string, palette: Palette, tint: string, n
   )
 }
 
+/** How a banner, zone or section header is drawn. */
 export interface BannerArt {
   headline: string
   subline: string

@@ -1,12 +1,13 @@
 // Films the goods that have a video: a few seconds of their drawings, recorded by Chromium's
 // own MediaRecorder into WebM, so the shop ships films it made itself.
-//   npx tsx server/src/db/seed/catalogue-film.ts      (CHROMIUM_PATH or chromium on PATH)
+//   npx tsx scripts/catalogue-art/film.ts      (CHROMIUM_PATH or chromium on PATH)
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { delimiter, dirname, join } from 'node:path'
 import { chromium } from 'playwright-core'
-import { picturesDir } from '../../http/static.js'
-import { catalogueDrawings, pictureOf } from './catalogue-pictures.js'
-import { newGoods } from './catalogue-goods-data.js'
+import { newGoods } from '../../server/src/db/seed/catalogue-goods-data.js'
+import { pictureOf } from '../../server/src/db/seed/catalogue-pictures.js'
+import { picturesDir } from '../../server/src/http/static.js'
+import { catalogueDrawings } from './drawings.js'
 
 const SECONDS = 4
 const SIZE = 360

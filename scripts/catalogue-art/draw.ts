@@ -1,10 +1,10 @@
 // Redraws the catalogue's pictures into server/pictures/static/catalogue/:
-//   npx tsx server/src/db/seed/catalogue-draw.ts
+//   npx tsx scripts/catalogue-art/draw.ts
 // Run it after changing a drawing or adding a good; the files are shipped with the server.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import { picturesDir } from '../../http/static.js'
-import { catalogueDrawings } from './catalogue-pictures.js'
+import { picturesDir } from '../../server/src/http/static.js'
+import { catalogueDrawings } from './drawings.js'
 
 const staticDir = path.join(picturesDir, 'static')
 const drawings = catalogueDrawings()

@@ -1,0 +1,23 @@
+import type { SelectQueryBuilder } from 'kysely'
+import type { PageWindow } from '../lib/paging.js'
+
+/**
+ * One page of a query's rows and how many rows it has in all. `from` is the query with its
+ * tables and conditions only; `list` adds the columns and the order, which the count needs not.
+ */
+export async function countAndList<DB, TB extends keyof DB, From, Row>(
+  from: SelectQueryBuilder<DB, TB, From>,
+  list: (query: SelectQueryBuilder<DB, TB, From>) => SelectQueryBuilder<DB, TB, Row>,
+  window: PageWindow,
+): Promise<{ total: number; rows: Row[] }> {
+  // The generic row type hides the column the count adds, so it is named here.
+  const counted = from
+    .select((eb) => eb.fn.countAll<number | string>().as('total'))
+    .$castTo<{ total: number | string }>()
+    .executeTakeFirstOrThrow()
+  const [count, rows] = await Promise.all([
+    counted,
+    list(from).limit(window.limit).offset(window.offset).execute(),
+  ])
+  return { total: Number(count.total), rows }
+}

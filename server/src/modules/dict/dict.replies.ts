@@ -1,0 +1,22 @@
+import { Type, type Static } from '@sinclair/typebox'
+import { IdText, Whole } from '../../http/replies.js'
+
+/** An entry of a dictionary: a setting, a slogan, a delivery slot, a reason. */
+export const DictEntryReply = Type.Object({
+  id: IdText,
+  dictId: IdText,
+  title: Type.String(),
+  value: Type.String(),
+  description: Type.String(),
+  sortOrder: Whole,
+})
+export type DictEntryReply = Static<typeof DictEntryReply>
+
+/** A page of entries in this list's own shape: `number` counts pages from zero. */
+export const DictEntriesPageReply = Type.Object({
+  content: Type.Array(DictEntryReply),
+  totalElements: Whole,
+  number: Whole,
+  size: Whole,
+})
+export type DictEntriesPageReply = Static<typeof DictEntriesPageReply>

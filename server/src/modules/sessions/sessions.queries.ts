@@ -1,0 +1,34 @@
+import type { Db } from '../../db/database.js'
+
+export async function insertSession(
+  db: Db,
+  session: { token_hash: string; user_id: string; created_at: number; expires_at: number },
+) {
+  await db.insertInto('sessions').values(session).execute()
+}
+
+export function findSessionUser(db: Db, tokenHash: string) {
+  return db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['sessions.user_id', 'sessions.expires_at', 'users.type'])
+    .where('sessions.token_hash', '=', tokenHash)
+    .executeTakeFirst()
+}
+
+export async function deleteSession(db: Db, tokenHash: string) {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute()
+}
+
+export async function deleteExpiredSessions(db: Db, userId: string, now: number) {
+  await db
+    .deleteFrom('sessions')
+    .where('user_id', '=', userId)
+    .where('expires_at', '<=', now)
+    .execute()
+}
+
+/** Ends every session of a user: after a password reset or a new number, old tokens are dead. */
+export async function deleteUserSessions(db: Db, userId: string) {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
+}

@@ -1,0 +1,52 @@
+import type { Db } from '../../db/database.js'
+
+/** The open stores, in the shop's own order. */
+export function openStores(db: Db) {
+  return db
+    .selectFrom('stores')
+    .select(['id', 'store_name', 'address', 'longitude', 'latitude', 'sort_order'])
+    .where('status', '=', 1)
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute()
+}
+
+/** The user's current store while it is open; undefined otherwise. */
+export function currentOpenStoreId(db: Db, userId: string) {
+  return db
+    .selectFrom('user_stores')
+    .innerJoin('stores', 'stores.id', 'user_stores.store_id')
+    .select('stores.id')
+    .where('user_stores.user_id', '=', userId)
+    .where('stores.status', '=', 1)
+    .executeTakeFirst()
+    .then((row) => row?.id)
+}
+
+export function isOpenStore(db: Db, storeId: string) {
+  return db
+    .selectFrom('stores')
+    .select('id')
+    .where('id', '=', storeId)
+    .where('status', '=', 1)
+    .executeTakeFirst()
+    .then((row) => row !== undefined)
+}
+
+export async function setCurrentStore(db: Db, userId: string, storeId: string, now: number) {
+  await db
+    .insertInto('user_stores')
+    .values({ user_id: userId, store_id: storeId, updated_at: now })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet({ store_id: storeId, updated_at: now }))
+    .execute()
+}
+
+/** The store a staff member works at; null for anyone else. */
+export function staffStoreId(db: Db, userId: string) {
+  return db
+    .selectFrom('store_staff')
+    .select('store_id')
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+    .then((row) => row?.store_id ?? null)
+}
