@@ -8,6 +8,7 @@ interface ImportMetaEnv {
   readonly VITE_AMAP_LOCATION_KEY?: string
   readonly VITE_AMAP_SEARCH_KEY?: string
   readonly VITE_AMAP_URL?: string
+  readonly VITE_SHOP_TIME_ZONE?: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv

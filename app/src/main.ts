@@ -1,4 +1,5 @@
 import { createApp } from 'vue'
+import './theme.css'
 import App from './App.vue'
 import { setPlatform } from './platform'
 import { createBrowserPlatform } from './platform/browser'

@@ -21,6 +21,12 @@ export const amapLocationKey =
 export const amapSearchKey =
   import.meta.env.VITE_AMAP_SEARCH_KEY || 'fedcba9876543210fedcba9876543210'
 
+/**
+ * The shop's time zone (an IANA name): delivery days and slots are the shop's, whatever zone the
+ * phone is set to.
+ */
+export const shopTimeZone = import.meta.env.VITE_SHOP_TIME_ZONE || 'Asia/Shanghai'
+
 /** A fixed picture on the image host. */
 export const qiniuPicture = (name: string) => `${qiniuUrl}/${name}`
 /** A fixed picture on the static picture host. */

@@ -3,6 +3,7 @@ import { mountBlank, ok, fail, NETWORK_ERROR } from '@/platform/testing/mount'
 import { onEvent } from '@/platform/events'
 import { appUser, getToken, isLogin, setToken, updateUserInfo } from './cacheHelper'
 import { toLogin } from './utils'
+import { nth } from '@/platform/testing/nth'
 
 const user = {
   id: '1234567890123456789',
@@ -49,7 +50,7 @@ describe('login state', () => {
     onEvent('update_user_info', () => seen.push(appUser()))
     await setToken('fresh')
     expect(h.storage.get('accessToken')).toBe('fresh')
-    expect(h.server.requests[0].headers).toEqual({
+    expect(nth(h.server.requests, 0).headers).toEqual({
       accessToken: 'fresh',
       'Content-Type': 'application/x-www-form-urlencoded',
     })

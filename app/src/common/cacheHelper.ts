@@ -2,23 +2,16 @@ import { getStorageText, setStorage } from '@/platform/storage'
 import { emitEvent } from '@/platform/events'
 import { constant, USER_INFO_MESSAGE } from './constant'
 import { request, tokenHeader } from './request'
+import type { Received, UserInfoReply } from '@/records/replies'
 
 /** The user record of /xboot/user/info, the one user profile of the app. */
-export interface UserRecord {
+export interface UserRecord extends Received<Omit<UserInfoReply, 'fictitiousMoney'>> {
   id: string
   /** 3 is a store account. */
   type: number
   nickName: string
-  avatar?: string | null
-  signature?: string | null
-  sex?: string | null
-  /** Wallet balance in yuan; null or empty counts as 0. */
+  /** Wallet balance in yuan, as text or as a number; null or empty counts as 0. */
   fictitiousMoney?: number | string | null
-  integral?: number | null
-  invitationCode?: string | null
-  sendTicketNum?: number | null
-  reservedTelephone?: string | null
-  [field: string]: unknown
 }
 
 const { APP_LOGIN_TOKEN, APP_USER_INFO } = constant.StorageName

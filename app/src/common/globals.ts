@@ -4,7 +4,8 @@ import { $request } from './request'
 import { cacheHelper } from './cacheHelper'
 import { utils } from './utils'
 import { constant } from './constant'
-import { getCartNumber, prevViewImage, toFixeds } from './helpers'
+import { getCartNumber } from '@/records/cart'
+import { prevViewImage, toFixeds } from './helpers'
 
 /** The application-wide values and functions every screen reaches by name. */
 export const globals = {

@@ -1,8 +1,6 @@
 import Big from 'big.js'
 import { previewPictures } from '@/platform/pictures'
 
-export { getCartNumber } from '@/records/cart'
-
 /** Opens the full-screen picture viewer on one picture. */
 export function prevViewImage(address: string): void {
   previewPictures([address], 0)

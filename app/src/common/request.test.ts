@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { mountBlank, ok, fail, NETWORK_ERROR, type Harness } from '@/platform/testing/mount'
 import { showLoading } from '@/platform/feedback'
 import { $request, getDictEntries, getDictValue, request, uploadPicture } from './request'
+import { nth } from '@/platform/testing/nth'
 
 const TOKEN = 'tok-123'
 
@@ -35,14 +36,14 @@ describe('$request', () => {
       success,
     })
     await $request({ url: '/xboot/user/info', method: 'get', data: { a: 'x y' }, success })
-    const [post, get] = h.server.requests
+    const [post, get] = [nth(h.server.requests, 0), nth(h.server.requests, 1)]
     expect(post.headers).toMatchObject({
       'Content-Type': 'application/x-www-form-urlencoded',
       accessToken: TOKEN,
     })
     expect(post.body).toBe('id=1234567890123456789&n=2')
     expect(get.query).toEqual({ a: 'x y' })
-    expect(success.mock.calls[0][0].data).toEqual(ok({ done: true }))
+    expect(nth(nth(success.mock.calls, 0), 0).data).toEqual(ok({ done: true }))
     expect(success).toHaveBeenCalledTimes(2)
   })
 
@@ -114,8 +115,8 @@ describe('plain request', () => {
     const h = await mountBlank('pages/index/index')
     h.server.on('POST /xboot/p', ok())
     await request({ url: '/xboot/p', method: 'POST', data: { name: 'a&b', n: 1 }, header })
-    expect(h.server.requests[0].body).toBe(body)
-    expect(h.server.requests[0].headers['Content-Type']).toBe(type)
+    expect(nth(h.server.requests, 0).body).toBe(body)
+    expect(nth(h.server.requests, 0).headers['Content-Type']).toBe(type)
   })
 
   it('puts GET fields in the query, keeps a query already in the path, and reads the envelope', async () => {
@@ -126,7 +127,7 @@ describe('plain request', () => {
       method: 'GET',
       data: { page: 2 },
     })
-    expect(h.server.requests[0].query).toEqual({ id: '266361536191139840', page: '2' })
+    expect(nth(h.server.requests, 0).query).toEqual({ id: '266361536191139840', page: '2' })
     expect(reply).toEqual({ type: 'reply', data: fail(500, '不行') })
     expect(h.feedback.toasts).toEqual([])
   })
@@ -148,7 +149,7 @@ describe('picture upload', () => {
     const h = await mountBlank('pages/index/index')
     h.server.on('POST /xboot/dataApi/alioss/upload', { raw: 'http://x/uploads/1.png' })
     expect(await uploadPicture(picture, '')).toBe('http://x/uploads/1.png')
-    const sent = h.server.requests[0]
+    const sent = nth(h.server.requests, 0)
     expect(sent.headers).toEqual({ accessToken: '' })
     expect((sent.body as FormData).get('file')).toBeInstanceOf(Blob)
     expect([...(sent.body as FormData).keys()]).toEqual(['file'])
@@ -180,7 +181,7 @@ describe('dictionary lookups', () => {
     const content = [{ id: '1', value: 'a', description: '' }]
     h.server.on('GET /xboot/dictData/getByCondition', ok({ content }))
     expect(await getDictEntries('293134580469207040', 200)).toEqual(content)
-    expect(h.server.requests[0].query).toEqual({
+    expect(nth(h.server.requests, 0).query).toEqual({
       dictId: '293134580469207040',
       pageNumber: '1',
       pageSize: '200',

@@ -4,6 +4,7 @@ import { clearStorage, getStorageText } from '@/platform/storage'
 import { hideLoading, toast } from '@/platform/feedback'
 import { navigateTo, topScreen } from '@/platform/navigation'
 import type { PickedPicture } from '@/platform/pictures'
+import type { DictEntryReply, PageReply, Received } from '@/records/replies'
 import { constant } from './constant'
 
 /** The reply envelope every JSON reply of the server shares. */
@@ -16,12 +17,7 @@ export interface Envelope<T = unknown> {
 }
 
 /** A paged reply's result. */
-export interface Page<T> {
-  records: T[]
-  current: number
-  total: number
-  pages: number
-}
+export type Page<T> = PageReply<T>
 
 /** A reply as callers of `$request` receive it: the envelope is its `data`. */
 export interface Reply<T = unknown> {
@@ -153,11 +149,10 @@ export async function getDictValue(id: string): Promise<string | undefined> {
 }
 
 /** A dictionary entry as listed by `getByCondition`. */
-export interface DictEntry {
+export interface DictEntry extends Received<DictEntryReply> {
   id: string
   value: string
   description: string
-  [field: string]: unknown
 }
 
 /** Every entry of one dictionary, in its own order; undefined when the lookup fails. */

@@ -3,6 +3,7 @@ import { fail, ok, NETWORK_ERROR, type Harness } from '@/platform/testing/mount'
 import { navigateBack } from '@/platform/navigation'
 import { sendSmsCode, SMS_TYPE } from '@/records/account'
 import { codeButton, mountAccountScreen, tap, type } from './account-screens.testing'
+import { nth } from '@/platform/testing/nth'
 
 const SEND = '/xboot/sms/send_msg'
 
@@ -36,7 +37,7 @@ describe('the code button', () => {
     expect(codeButton(h)).toEqual({ text: '获取验证码', disabled: false })
     await tap(h, '[data-sms-code]')
 
-    const [sent] = h.server.calls(SEND)
+    const sent = nth(h.server.calls(SEND), 0)
     expect(sent.method).toBe('GET')
     expect(sent.query).toEqual({ userTel: '13812345678', type: '1' })
     expect(sent.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' })
@@ -120,7 +121,10 @@ describe('the code button', () => {
     )
     await type(h, 'phone', '13912345678')
     await tap(h, '[data-sms-code]')
-    expect(h.server.calls(SEND)[0].query).toEqual({ userTel: '13912345678', type: String(purpose) })
+    expect(nth(h.server.calls(SEND), 0).query).toEqual({
+      userTel: '13912345678',
+      type: String(purpose),
+    })
     expect(h.feedback.toastTexts).toEqual(toasts ? ['验证码发送成功'] : [])
     expect(codeButton(h).text).toBe('已发送(59)s')
   })
@@ -128,6 +132,6 @@ describe('the code button', () => {
   it('can ask without a content type, as the password change screen does', async () => {
     const h = await register()
     await sendSmsCode('13812345678', SMS_TYPE.resetPassword, { formHeader: false })
-    expect(h.server.calls(SEND)[0].headers).toEqual({})
+    expect(nth(h.server.calls(SEND), 0).headers).toEqual({})
   })
 })

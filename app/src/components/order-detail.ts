@@ -1,19 +1,22 @@
 import { shallowRef } from 'vue'
 import { onLoad } from '@/platform/screen'
-import {
-  aboveZero,
-  hasFields,
-  readOrder,
-  showOrder,
-  shown,
-  type Order,
-  type ShownLine,
-} from '@/records/order'
+import { aboveZero, hasFields, showOrder, shown, type Order, type ShownLine } from '@/records/order'
+import { readOrder } from '@/records/order-lookup'
 
 /** One amount row of a delivery order's detail: a label and an amount after its sign. */
 export interface AmountRow {
   label: string
   amount: string
+}
+
+/** One row of an order's "订单信息" card. */
+export interface OrderInfoRow {
+  label: string
+  value: string
+  /** Shown in the price red: what the shopper is to notice, such as the after-sale advice. */
+  highlight?: boolean
+  /** The data attribute the value carries (without "data-"), for the rows tests look for. */
+  hook?: 'pay-method' | 'advice'
 }
 
 function present(value: unknown): boolean {

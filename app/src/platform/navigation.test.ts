@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { q, tap } from '@/platform/testing/screen'
 import { defineComponent, h, ref } from 'vue'
 import {
   formatRoute,
@@ -122,7 +123,7 @@ describe('navigation stack', () => {
     switchTab('pages/index/index')
     await h.settle()
     expect(log).toEqual(['classify:hide', 'index:show'])
-    expect(h.screen().querySelector('.tap')?.textContent).toBe('index 1')
+    expect(q(h, '.tap')?.textContent).toBe('index 1')
   })
 
   it('re-launches into one screen with nothing beneath', async () => {
@@ -142,7 +143,7 @@ describe('navigation stack', () => {
     await h.settle()
     navigateBack()
     await h.settle()
-    expect(h.screen().querySelector('.tap')?.textContent).toBe('a 1')
+    expect(q(h, '.tap')?.textContent).toBe('a 1')
   })
 
   it('hands data back through the operations the screen beneath offers', async () => {
@@ -150,7 +151,7 @@ describe('navigation stack', () => {
     screenBeneath().setRemark?.('不要香菜')
     navigateBack()
     await h.settle()
-    expect(h.screen().querySelector('.remark')?.textContent).toBe('不要香菜')
+    expect(q(h, '.remark')?.textContent).toBe('不要香菜')
   })
 
   it('resolves routes relative to the current screen', async () => {
@@ -171,10 +172,9 @@ describe('navigation stack', () => {
 
   it('shows the title a screen sets', async () => {
     const h = await start(['/pages/index/index'])
-    expect(h.screen().querySelector('h1')?.textContent).toBe('a')
-    h.screen().querySelector<HTMLButtonElement>('.title')?.click()
-    await h.settle()
-    expect(h.screen().querySelector('h1')?.textContent).toBe('a!')
+    expect(q(h, 'h1')?.textContent).toBe('a')
+    await tap(h, '.title')
+    expect(q(h, 'h1')?.textContent).toBe('a!')
     expect(document.title).toBe('a!')
   })
 })

@@ -314,11 +314,13 @@ export function startNavigation(table: RouteDef[]): void {
 
 /** Opens what an address names, as a fresh visit would. */
 function openAddress(address: string): void {
-  const home = formatRoute(routes[0].path)
+  const [first] = routes
+  if (!first) throw new Error('No screens are registered to open an address with.')
+  const home = formatRoute(first.path)
   const wanted = parseRoute(address)
   const route = byPath.get(wanted.path)
   const previous = topScreen()
-  if (!route || route === routes[0]) openScreens([home])
+  if (!route || route === first) openScreens([home])
   else if (route.tab !== undefined) openScreens([formatRoute(route.path)])
   else openScreens([home, formatRoute(route.path, wanted.params)])
   if (previous && previous !== topScreen() && previous.phase === 'shown')

@@ -1,21 +1,12 @@
-/** A delivery address as the server keeps it and sends it. */
-export interface Address {
-  /** Absent on an address not saved yet. */
+import type { AddressReply, Received } from './replies'
+
+/**
+ * A delivery address as the server keeps it and sends it: `longAndLatAddress` is the region
+ * ("安徽省合肥市" and one district of `DISTRICTS`), `specificAddress` the street, house and
+ * building, `defaultFlag` 0 for the user's default address and 1 for the others.
+ */
+export interface Address extends Received<AddressReply> {
   id: string
-  addresseeName?: string | null
-  phone?: string | null
-  /** The region: "安徽省合肥市" followed by one district of `DISTRICTS`. */
-  longAndLatAddress?: string | null
-  /** Street, house number, estate, building, unit. */
-  specificAddress?: string | null
-  longitude?: string | number | null
-  latitude?: string | number | null
-  /** 0 = the user's default address, 1 = not. */
-  defaultFlag?: number | string | null
-  province?: string | null
-  city?: string | null
-  area?: string | null
-  [field: string]: unknown
 }
 
 /** Every address lies in this city; the region text always starts with it. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mountBlank, ok, fail, paged, NETWORK_ERROR } from '@/platform/testing/mount'
 import type { FixedAnswer } from '@/platform/testing/fake-server'
 import { addToCart, getCartNumber, restoreCartBadge } from './cart'
+import { nth } from '@/platform/testing/nth'
 
 const lines = (...counts: (number | string)[]) =>
   paged(counts.map((goodNum, i) => ({ goodId: String(i + 1), goodNum })))
@@ -32,7 +33,7 @@ describe('launch restores the cart badge', () => {
 
   it('asks for the whole cart in one page with the token, showing no indicator', async () => {
     const h = await launch(ok(lines(1)))
-    const [sent] = h.server.requests
+    const sent = nth(h.server.requests, 0)
     expect(sent.query).toEqual({ pageNumber: '1', pageSize: '10000' })
     expect(sent.headers.accessToken).toBe('tok')
     expect(h.feedback.loadingShown).toBe(0)
@@ -107,7 +108,7 @@ describe('add to cart', () => {
     it('sends the good and its portions with the token, form-encoded', async () => {
       const h = await shop({ token: TOKEN, number: 5 })
       await addToCart('1234567890123456789', 3, { rule: 'screenLogin', isLogin: true })
-      const [sent] = h.server.calls('/xboot/shoppingCart/insertOrUpdate')
+      const sent = nth(h.server.calls('/xboot/shoppingCart/insertOrUpdate'), 0)
       expect(sent.method).toBe('POST')
       expect(sent.body).toBe('goodId=1234567890123456789&goodNum=3')
       expect(sent.headers.accessToken).toBe(TOKEN)
@@ -154,7 +155,7 @@ describe('add to cart', () => {
         'GET /xboot/user/info',
         'POST /xboot/shoppingCart/insertOrUpdate',
       ])
-      expect(h.server.requests[0].headers.accessToken).toBe(TOKEN)
+      expect(nth(h.server.requests, 0).headers.accessToken).toBe(TOKEN)
     })
 
     it.each([

@@ -4,6 +4,8 @@ import { toast } from '@/platform/feedback'
 import { $request, request, tokenHeader } from '@/common/request'
 import { constant } from '@/common/constant'
 import { toLogin } from '@/common/utils'
+import type { GoodsDetail } from './goods'
+import type { CartLineReply, Received } from './replies'
 
 /** Where the cart's portion count is kept for the badge. */
 export const CART_COUNT_KEY = 'number'
@@ -31,11 +33,24 @@ export function showCartBadge(count: number): void {
   else removeTabBarBadge(CART_TAB)
 }
 
-/** A cart line as the cart reply holds it. */
-export interface CartLine {
+/** A cart line as the cart reply holds it, with its good in full. */
+export interface CartLine extends Received<Omit<CartLineReply, 'goods' | 'goodNum'>> {
   goodId: string
+  /** Portions, counted as a whole number whether they come as one or as text. */
   goodNum: number | string
-  [field: string]: unknown
+  /** Null once the good is gone from the shop. */
+  goods?: GoodsDetail | null
+}
+
+/** A cart line as the cart screen holds it: with its selection and its pictures. */
+export interface CartRow extends CartLine {
+  checked: boolean
+  picList: string[]
+}
+
+/** The portion size a line shows: "1份" followed by the units one portion holds. */
+export function portionText(goods: GoodsDetail | null | undefined): string {
+  return `1份${goods?.numberOneCopy ?? ''}${goods?.advancePrice ?? ''}`
 }
 
 /** The portions of a list of cart lines (each quantity read as a whole number). */

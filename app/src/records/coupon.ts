@@ -1,39 +1,25 @@
 import Big from 'big.js'
 import type { Yuan } from './goods'
+import type { CouponReply, Received, VoucherApplicationReply } from './replies'
 
-/** A coupon the customer holds: a fixed amount off an order above a minimum spend. */
-export interface Coupon {
+/**
+ * A coupon the customer holds: `waiverAmount` off an order whose goods come to at least
+ * `minimumConsumption` (both yuan), valid until `validTime` ("YYYY-MM-DD hh:mm:ss").
+ */
+export interface Coupon extends Received<CouponReply> {
   id: string
-  /** What the coupon takes off, yuan. */
-  waiverAmount?: Yuan | null
-  /** The least goods total the coupon may be used for, yuan. */
-  minimumConsumption?: Yuan | null
-  /** The end of validity: "YYYY-MM-DD hh:mm:ss". */
-  validTime?: string | null
-  [field: string]: unknown
 }
 
-/** A delivery voucher application and its decision. */
-export interface VoucherApplication {
-  id?: string
-  userId?: string
-  /** Why the customer cannot collect orders at a store. */
-  content?: string | null
-  /** One supporting picture's address, or empty text. */
-  picture?: string | null
-  /** 0 not yet reviewed, 1 approved, 2 rejected. */
-  flag?: number | string | null
-  createTime?: string | null
-  rejectionReason?: string | null
-  [field: string]: unknown
-}
+/** A delivery voucher application and its decision (`flag` 0 not yet reviewed, 1 approved, 2 rejected). */
+export type VoucherApplication = Received<VoucherApplicationReply>
 
 /** The usable coupons' endpoint; type 1 is the only kind the app asks for. */
 export const USABLE_COUPONS_URL = '/xboot/shopTicket/findUsableTicket?type=1'
 
 /** The date part of a validity text: what stands before its first blank. */
 export function validDate(validTime: string | null | undefined): string {
-  return String(validTime ?? '').split(' ')[0]
+  const [date = ''] = String(validTime ?? '').split(' ')
+  return date
 }
 
 /** A validity text cut to its first 10 characters (the date); null stays null. */
@@ -55,7 +41,10 @@ export function decimalOf(value: unknown): Big | undefined {
  * The coupons a goods total may use, in the server's order: those whose minimum is at most the
  * total, compared as decimals (a coupon without a minimum has none).
  */
-export function couponsFor(coupons: Coupon[] | null | undefined, goodsTotal: Yuan): Coupon[] {
+export function couponsFor<C extends { minimumConsumption?: Yuan | null }>(
+  coupons: C[] | null | undefined,
+  goodsTotal: Yuan,
+): C[] {
   const total = decimalOf(goodsTotal)
   if (!total) return []
   return (coupons ?? []).filter((coupon) => {

@@ -1,50 +1,48 @@
+import type {
+  CategoryReply,
+  EvaluationReply,
+  GoodsDetailRecordReply,
+  GoodsListItemReply,
+  ProductNoteReply,
+  Received,
+} from './replies'
+
 /** An amount in yuan as the server sends it: a number or a numeric text. */
 export type Yuan = number | string
 
-/** A good as every goods list shows it (the list-item form). */
-export interface GoodsItem {
+/**
+ * A good as every goods list shows it (the list-item form): prices come as two-decimal texts,
+ * `picture` as comma-separated addresses whose first is the main picture.
+ */
+export interface GoodsItem extends Received<GoodsListItemReply> {
   id: string
   goodsName: string
-  /** Picture addresses separated by commas; the first is the main picture. */
-  picture: string | null
-  /** Price per pricing unit. */
-  unitPrice?: Yuan | null
-  /** The name of the pricing unit (斤, 个, 盒…). */
-  advancePrice?: string | null
-  /** The former unit price, shown struck through; absent on most lists. */
-  originalPrice?: Yuan | null
-  /** Price of one portion. */
-  price?: Yuan | null
-  /** Portion price for members. */
-  vipPrice?: Yuan | null
-  [field: string]: unknown
 }
 
-/** A good as the product detail screens show it (the detail form). */
-export interface GoodsDetail extends GoodsItem {
-  /** Address of the good's video; null or empty when there is none. */
-  goodsVideo?: string | null
-  /** Address of the video's cover picture. */
-  goodsVideoShow?: string | null
-  /** How many pricing units one portion holds. */
-  numberOneCopy?: number | string | null
-  /** Sales count. */
-  updateCount?: number | string | null
-  /** The description, as HTML from the server. */
-  commodityDescription?: string | null
+/** A good as the product detail screens show it (the detail form), video and description too. */
+export interface GoodsDetail extends GoodsItem, Received<GoodsDetailRecordReply> {
+  id: string
+  goodsName: string
 }
 
-/** A category of the two-level tree. */
-export interface Category {
+/** An item of the product carousel: the video (shown by its cover) or a picture. */
+export interface CarouselItem {
+  /** 1 = the video, 2 = a picture. */
+  type: 1 | 2
+  /** The picture shown. */
+  src: string
+}
+
+/** The latest evaluation of a good: a score of 1 to 5, pictures comma-separated or null. */
+export type Evaluation = Received<EvaluationReply>
+
+/** A product note: a heading over its text. */
+export type ProductNote = Received<ProductNoteReply>
+
+/** A category of the two-level tree; `pid` is the parent's id on second-level categories. */
+export interface Category extends Received<CategoryReply> {
   id: string
   categoryName: string
-  /** The parent's id, on second-level categories. */
-  pid?: string | null
-  /** The category's icon picture; may be null. */
-  picture?: string | null
-  /** The category's goods, in grouped replies only. */
-  goodsList?: GoodsItem[] | null
-  [field: string]: unknown
 }
 
 /** A record with its picture text split into addresses. */
@@ -72,7 +70,8 @@ export function goodsRows<T extends { picture?: string | null }>(
 
 /** The picture a list shows for a record: the first address of its picture text. */
 export function mainPicture(record: { picture?: string | null }): string {
-  return splitPictures(record.picture)[0]
+  const [first = ''] = splitPictures(record.picture)
+  return first
 }
 
 /** An amount as received, or the fallback when the record has none. */

@@ -1,8 +1,6 @@
-import { ref, shallowRef } from 'vue'
-import { $request, type Page } from '@/common/request'
-import { showLoading } from '@/platform/feedback'
-import { platform } from '@/platform'
-import { onShow } from '@/platform/screen'
+// The order record and the words, titles and screens that follow from it: pure, so that lists,
+// details and the store's screens read an order alike. Reading orders from the server and the
+// store's scan-and-lookup are in order-lookup.ts.
 import { splitPictures, type Yuan } from './goods'
 
 /** One line of an order: a good as ordered. */
@@ -236,36 +234,6 @@ export function orderPath(orderId: string): string {
   return `/xboot/order/get/${encodeURIComponent(orderId)}`
 }
 
-/**
- * Reads one order through `$request`, with the loading indicator when asked; `done` runs only on
- * success, with the reply's result as it came.
- */
-export function readOrder(
-  orderId: string,
-  done: (result: unknown) => void,
-  options: { loading?: boolean } = {},
-): Promise<void> {
-  if (options.loading) showLoading()
-  return $request<unknown>({
-    url: orderPath(orderId),
-    method: 'GET',
-    success: (reply) => done(reply.data.result),
-  })
-}
-
-/** Reads a page of the caller's orders through `$request`; `done` runs only on success. */
-export function readOrderPage(
-  fields: Record<string, unknown>,
-  done: (page: Partial<Page<Order>>) => void,
-): Promise<void> {
-  return $request<Partial<Page<Order>> | null>({
-    url: '/xboot/order/getByPage',
-    method: 'POST',
-    data: fields,
-    success: (reply) => done(reply.data.result ?? {}),
-  })
-}
-
 /** A value as text for a screen: '' for null or absent. */
 export function shown(value: unknown): string {
   return value === null || value === undefined ? '' : String(value)
@@ -289,74 +257,4 @@ export function storeOrderView(result: unknown): StoreOrderView {
   if (!hasFields(result)) return { order: {}, lines: [] }
   const order = result as Order
   return { order, lines: showOrder(order).goodList }
-}
-
-/**
- * Scans a pick-up code with the camera and gives its whole text as the order id; undefined when
- * the person closed the scanner or there is no camera.
- */
-export async function scanOrderCode(): Promise<string | undefined> {
-  const scanned = await platform().scanner.scan()
-  return scanned.type === 'scanned' ? scanned.text : undefined
-}
-
-/**
- * The store screens' order lookup: by the id searched for or scanned, and again each time the
- * screen shows. Scans, searches and shows can overlap: only the newest lookup may fill the screen,
- * and `forget()` keeps those still out from filling it. `started` runs as each lookup starts;
- * `found` gets the lines of a lookup that may fill the screen.
- */
-export function useStoreOrderLookup(
-  lookUp: (orderId: string) => Promise<StoreOrderView | undefined>,
-  found: (lines: ShownLine[]) => void,
-  started?: () => void,
-) {
-  const orderId = ref('')
-  const searchText = ref('')
-  const orderInfo = shallowRef<Partial<Order>>({})
-  // The id the order on screen was found under: what staff hand over is what they see.
-  const shownOrderId = ref('')
-
-  let run = 0
-  async function getOrderInfo() {
-    const mine = ++run
-    started?.()
-    const id = orderId.value
-    const view = await lookUp(id)
-    if (mine !== run || !view) return
-    orderInfo.value = view.order
-    found(view.lines)
-    shownOrderId.value = view.lines.length ? id : ''
-  }
-
-  function search() {
-    orderId.value = searchText.value
-    void getOrderInfo()
-  }
-
-  async function scan() {
-    const text = await scanOrderCode()
-    if (text === undefined) return
-    orderId.value = text
-    void getOrderInfo()
-  }
-
-  function forget() {
-    run++
-  }
-
-  onShow(() => {
-    if (orderId.value) void getOrderInfo()
-  })
-
-  return {
-    orderId,
-    searchText,
-    orderInfo,
-    shownOrderId,
-    getOrderInfo,
-    search,
-    scan,
-    forget,
-  }
 }

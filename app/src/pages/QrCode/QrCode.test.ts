@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { q } from '@/platform/testing/screen'
 import { mountScreen, ok } from '@/platform/testing/mount'
 
 describe('the second pick-up code screen', () => {
@@ -23,8 +24,8 @@ describe('the second pick-up code screen', () => {
       background: '#ffffff',
     })
     expect(h.server.calls(`/xboot/order/get/${orderId}`)).toHaveLength(1)
-    expect(h.screen().querySelector('[data-code-id]')?.textContent).toBe(`订单编号:${orderId}`)
+    expect(q(h, '[data-code-id]')?.textContent).toBe(`订单编号:${orderId}`)
     expect(h.text()).not.toContain('N1')
-    expect(h.screen().querySelector('[data-drawn]')).toBeTruthy()
+    expect(q(h, '[data-drawn]')).toBeTruthy()
   })
 })

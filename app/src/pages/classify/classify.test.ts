@@ -1,4 +1,5 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { q, qa, tap, warmUp } from '@/platform/testing/screen'
 import {
   mountScreen,
   ok,
@@ -12,6 +13,7 @@ import type { FakeRequest, FixedAnswer } from '@/platform/testing/fake-server'
 import { quietRoutes } from '@/platform/testing/quiet-routes'
 import { setTabBarBadge } from '@/platform/tabbar'
 import { switchTab } from '@/platform/navigation'
+import { nth } from '@/platform/testing/nth'
 
 const TAB = 'pages/classify/classify'
 const fruit = { id: '1001', categoryName: '新鲜水果', picture: null }
@@ -55,7 +57,7 @@ function serveCategories(
   )
   d.server.on(
     'GET /xboot/categoryGoods/findByCategoryId',
-    replies.goods ?? ((r: FakeRequest) => byCategory[r.query.categoryId] ?? ok([])),
+    replies.goods ?? ((r: FakeRequest) => byCategory[r.query.categoryId ?? ''] ?? ok([])),
   )
   d.server.on('GET /xboot/user/info', ok({ id: '9', type: 1 }))
   d.server.on('POST /xboot/shoppingCart/insertOrUpdate', ok(null, '加入成功'))
@@ -82,29 +84,19 @@ async function tab(
   )
 }
 
-const names = (h: Harness, selector: string) =>
-  [...h.screen().querySelectorAll(selector)].map((el) => el.textContent?.trim())
+const names = (h: Harness, selector: string) => qa(h, selector).map((el) => el.textContent?.trim())
 const chosen = (h: Harness, selector: string) =>
-  [...h.screen().querySelectorAll(selector)]
+  qa(h, selector)
     .filter((el) => el.getAttribute('aria-current') === 'true')
     .map((el) => el.textContent?.trim())
 const goodsShown = (h: Harness) => names(h, '[data-goods-row] .goods-row__name')
 const find = (h: Harness, selector: string, text: string) => {
-  const found = [...h.screen().querySelectorAll<HTMLElement>(selector)].find(
-    (el) => el.textContent?.trim() === text,
-  )
+  const found = qa(h, selector).find((el) => el.textContent?.trim() === text)
   if (!found) throw new Error(`no ${selector} "${text}"`)
   return found
 }
-async function tap(h: Harness, element: HTMLElement) {
-  element.click()
-  await h.settle()
-}
 
-// The screen compiles on first import; doing it here keeps that time out of the first test.
-beforeAll(async () => {
-  await import('./classify.vue')
-}, 60_000)
+warmUp('pages/classify/classify')
 
 describe('category tab: browsing the tree', () => {
   it('opens on the first category: its strip behind "全部" and all its goods', async () => {
@@ -114,14 +106,15 @@ describe('category tab: browsing the tree', () => {
     expect(names(h, '[data-sub]')).toEqual(['全部', '柑橘', '莓果'])
     expect(chosen(h, '[data-sub]')).toEqual(['全部'])
     expect(goodsShown(h)).toEqual(['赣南脐橙', '丹东草莓'])
-    const [sent] = h.server.calls('/xboot/category/getClassification')
+    const sent = nth(h.server.calls('/xboot/category/getClassification'), 0)
     expect(sent.body).toBe('categoryId=1001')
     expect(sent.headers['Content-Type']).toBe('application/x-www-form-urlencoded')
   })
 
   it('shows each good with its first picture, unit price and, when it has one, the former price', async () => {
     const h = await tab()
-    const [first, second] = [...h.screen().querySelectorAll<HTMLElement>('[data-goods-row]')]
+    const rows = qa(h, '[data-goods-row]')
+    const [first, second] = [nth(rows, 0), nth(rows, 1)]
     expect(first.querySelector('img')?.getAttribute('src')).toBe('/g/3001-a.svg')
     expect(first.textContent?.replace(/\s/g, '')).toContain('6.40元/斤')
     expect(first.querySelector('[data-former-price]')?.textContent).toBe('8.00元/斤')
@@ -131,7 +124,7 @@ describe('category tab: browsing the tree', () => {
   it('a second-level category shows its own goods; "全部" shows all again without a request', async () => {
     const h = await tab()
     await tap(h, find(h, '[data-sub]', '柑橘'))
-    expect(h.server.calls('/xboot/categoryGoods/findByCategoryId')[0].query).toEqual({
+    expect(nth(h.server.calls('/xboot/categoryGoods/findByCategoryId'), 0).query).toEqual({
       categoryId: '2001',
     })
     expect(goodsShown(h)).toEqual(['赣南脐橙'])
@@ -154,7 +147,7 @@ describe('category tab: browsing the tree', () => {
 
   it('a category without goods leaves the goods area blank', async () => {
     const h = await tab({ replies: { classification: () => classification([], []) } })
-    expect(h.screen().querySelector('[data-goods]')?.textContent?.trim()).toBe('')
+    expect(q(h, '[data-goods]')?.textContent?.trim()).toBe('')
   })
 
   it('stays as it was when the shopper comes back to the tab', async () => {
@@ -171,7 +164,7 @@ describe('category tab: browsing the tree', () => {
 
   it('a goods row opens its detail; the search field opens search', async () => {
     const h = await tab()
-    await tap(h, h.screen().querySelector<HTMLElement>('[data-goods-row]') as HTMLElement)
+    await tap(h, '[data-goods-row]')
     expect(h.routeStack()).toEqual([TAB, 'pages/index/goodsDetail/goodsDetail'])
     expect(h.top.params).toEqual({ id: '3001' })
     const again = await tab()
@@ -211,7 +204,7 @@ describe('category tab: replies in any order', () => {
       await tap(h, find(h, '[data-sub]', '柑橘'))
       for (const step of order) {
         if (step === 'category') slow.resolve(tree['1002'])
-        else strip.calls[0].gate.resolve(ok([orange]))
+        else nth(strip.calls, 0).gate.resolve(ok([orange]))
         await h.settle()
       }
       expect(names(h, '[data-sub]')).toEqual(['全部'])
@@ -225,14 +218,14 @@ describe('category tab: replies in any order', () => {
   it('a late reply for a category left behind changes nothing', async () => {
     const loads = held()
     const h = await tab({ replies: { classification: loads.handler } })
-    loads.calls[0].gate.resolve(tree['1001'])
+    nth(loads.calls, 0).gate.resolve(tree['1001'])
     await h.settle()
     await tap(h, find(h, '[data-main]', '时令蔬菜'))
     await tap(h, find(h, '[data-main]', '新鲜水果'))
     expect(loads.calls.map((c) => c.id)).toEqual(['1001', '1002', '1001'])
-    loads.calls[2].gate.resolve(tree['1001'])
+    nth(loads.calls, 2).gate.resolve(tree['1001'])
     await h.settle()
-    loads.calls[1].gate.resolve(tree['1002'])
+    nth(loads.calls, 1).gate.resolve(tree['1002'])
     await h.settle()
     expect(chosen(h, '[data-main]')).toEqual(['新鲜水果'])
     expect(names(h, '[data-sub]')).toEqual(['全部', '柑橘', '莓果'])
@@ -250,7 +243,7 @@ describe('category tab: replies in any order', () => {
     await next(h)
     strip.calls[1]?.gate.resolve(ok([strawberry]))
     await h.settle()
-    strip.calls[0].gate.resolve(ok([orange]))
+    nth(strip.calls, 0).gate.resolve(ok([orange]))
     await h.settle()
     expect(goodsShown(h)).toEqual(shown)
   })
@@ -293,8 +286,7 @@ describe('category tab: failures', () => {
 })
 
 describe('category tab: the cart', () => {
-  const addOn = (h: Harness) =>
-    tap(h, h.screen().querySelector<HTMLElement>('[data-add-cart]') as HTMLElement)
+  const addOn = (h: Harness) => tap(h, '[data-add-cart]')
 
   it('without a token shows the login prompt and sends nothing', async () => {
     const h = await tab()
@@ -308,8 +300,8 @@ describe('category tab: the cart', () => {
   it('checks the user, then adds one; 99 counted gives 100 and "99+"', async () => {
     const h = await tab({ token: 'tok', number: 99 })
     await addOn(h)
-    expect(h.server.calls('/xboot/user/info')[0].headers.accessToken).toBe('tok')
-    expect(h.server.calls('/xboot/shoppingCart/insertOrUpdate')[0].fields).toEqual({
+    expect(nth(h.server.calls('/xboot/user/info'), 0).headers.accessToken).toBe('tok')
+    expect(nth(h.server.calls('/xboot/shoppingCart/insertOrUpdate'), 0).fields).toEqual({
       goodId: '3001',
       goodNum: '1',
     })

@@ -1,9 +1,11 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { q, qa, tap, warmUp } from '@/platform/testing/screen'
 import { mountScreen, ok, fail, NETWORK_ERROR, type Harness } from '@/platform/testing/mount'
 import type { FakePlatform } from '@/platform/testing/fake-platform'
 import type { FixedAnswer } from '@/platform/testing/fake-server'
 import { navigateBack, screenBeneath } from '@/platform/navigation'
 import { classifyPageCount, gridPages } from './index'
+import { nth } from '@/platform/testing/nth'
 
 const HOME = 'pages/index/index'
 const category = (n: number) => ({
@@ -91,63 +93,52 @@ async function home(
   )
 }
 
-const all = (h: Harness, selector: string) => [
-  ...h.screen().querySelectorAll<HTMLElement>(selector),
-]
-const tap = async (h: Harness, element: Element | undefined) => {
-  ;(element as HTMLElement).click()
-  await h.settle()
-}
-
-// The screen compiles on first import; doing it here keeps that time out of the first test.
-beforeAll(async () => {
-  await import('./index.vue')
-}, 60_000)
+warmUp('pages/index/index')
 
 describe('home screen: what it shows', () => {
   it('shows the located place and keeps its coordinates', async () => {
     const h = await home({ place: true })
-    expect(h.screen().querySelector('[data-place]')?.textContent).toContain(
-      '安徽省合肥市蜀山区天鹅湖路',
-    )
+    expect(q(h, '[data-place]')?.textContent).toContain('安徽省合肥市蜀山区天鹅湖路')
     expect(h.storage.get('latitude')).toBe(31.820587)
     expect(h.storage.get('longitude')).toBe(117.227239)
   })
 
   it('leaves the place empty and says nothing when the phone cannot be located', async () => {
     const h = await home()
-    expect(h.screen().querySelector('[data-place]')?.textContent?.trim()).toBe('')
+    expect(q(h, '[data-place]')?.textContent?.trim()).toBe('')
     expect(h.storage.has('latitude')).toBe(false)
     expect(h.feedback.toasts).toEqual([])
   })
 
   it('fills banners, slogans, zones, the heading and the featured goods from the server', async () => {
     const h = await home()
-    expect(all(h, '[data-banner] img').map((img) => img.getAttribute('src'))).toEqual(
+    expect(qa(h, '[data-banner] img').map((img) => img.getAttribute('src'))).toEqual(
       banners.map((b) => b.picture),
     )
-    expect(h.screen().querySelector('[data-slogans]')?.textContent).toMatch(/产地直采\s*新鲜到家/)
-    expect(all(h, '[data-zone]')).toHaveLength(4)
-    expect(h.screen().querySelector('h2')?.textContent).toBe('今日推荐')
-    const cards = all(h, '[data-goods-card]')
+    expect(q(h, '[data-slogans]')?.textContent).toMatch(/产地直采\s*新鲜到家/)
+    expect(qa(h, '[data-zone]')).toHaveLength(4)
+    expect(q(h, 'h2')?.textContent).toBe('今日推荐')
+    const cards = qa(h, '[data-goods-card]')
     expect(cards).toHaveLength(1)
-    expect(cards[0].querySelector('img')?.getAttribute('src')).toBe('/g/apple-1.svg')
-    expect(cards[0].textContent).toContain('阿克苏冰糖心苹果')
-    expect(cards[0].textContent?.replace(/\s/g, '')).toContain('¥6.80/斤')
-    expect(h.server.calls('/xboot/dictData/getDictDataById')[0].query.id).toBe('266361536191139840')
+    expect(nth(cards, 0).querySelector('img')?.getAttribute('src')).toBe('/g/apple-1.svg')
+    expect(nth(cards, 0).textContent).toContain('阿克苏冰糖心苹果')
+    expect(nth(cards, 0).textContent?.replace(/\s/g, '')).toContain('¥6.80/斤')
+    expect(nth(h.server.calls('/xboot/dictData/getDictDataById'), 0).query.id).toBe(
+      '266361536191139840',
+    )
   })
 
   it('shows "暂无数据" under the heading while there are no featured goods', async () => {
     const h = await home({
       replies: { 'POST /xboot/category/getCommodity': ok({ goodsList: [] }) },
     })
-    expect(all(h, '[data-goods-card]')).toHaveLength(0)
-    expect(h.screen().querySelector('[data-featured]')?.textContent).toContain('暂无数据')
+    expect(qa(h, '[data-goods-card]')).toHaveLength(0)
+    expect(q(h, '[data-featured]')?.textContent).toContain('暂无数据')
   })
 
   it('shows a category without a picture by its name alone', async () => {
     const h = await home()
-    const second = all(h, '[data-category]')[1]
+    const second = nth(qa(h, '[data-category]'), 1)
     expect(second.textContent).toBe('类目2')
     expect(second.querySelector('img')).toBeNull()
   })
@@ -167,7 +158,7 @@ describe('home screen: the category grid', () => {
   })
 
   it('keeps each category at its place: page 2 starts with the ninth', () => {
-    expect(gridPages(categories(17))[1].map((c) => c.categoryName)).toEqual([
+    expect(nth(gridPages(categories(17)), 1).map((c) => c.categoryName)).toEqual([
       '类目9',
       '类目10',
       '类目11',
@@ -186,17 +177,15 @@ describe('home screen: the category grid', () => {
     const h = await home({
       replies: { 'POST /xboot/category/getByPagePidLists': ok(categories(count)) },
     })
-    const pages = all(h, '[data-grid-page]')
+    const pages = qa(h, '[data-grid-page]')
     expect(pages.map((page) => page.querySelectorAll('[data-category]').length)).toEqual(cells)
-    expect(all(h, '[data-grid] .van-swipe__indicator')).toHaveLength(cells.length)
-    expect(h.screen().querySelector('[data-grid]')?.getAttribute('data-pages')).toBe(
-      String(cells.length),
-    )
+    expect(qa(h, '[data-grid] .van-swipe__indicator')).toHaveLength(cells.length)
+    expect(q(h, '[data-grid]')?.getAttribute('data-pages')).toBe(String(cells.length))
   })
 
   it('a category cell re-launches on the category list with its id', async () => {
     const h = await home()
-    await tap(h, all(h, '[data-category]')[8])
+    await tap(h, qa(h, '[data-category]')[8])
     expect(h.routeStack()).toEqual(['pages/classify/classifyList/classifyList'])
     expect(h.top.params).toEqual({ classifyId: category(9).id })
   })
@@ -209,15 +198,9 @@ describe('home screen: where its controls lead', () => {
     [2, 'pages/index/tongueDelicious/tongueDelicious', { id: '503', type: '3' }],
   ])('banner %s opens its section with its category and type', async (index, path, params) => {
     const h = await home()
-    await tap(h, all(h, '[data-banner]')[index])
+    await tap(h, qa(h, '[data-banner]')[index])
     expect(h.routeStack()).toEqual([HOME, path])
     expect(h.top.params).toEqual(params)
-  })
-
-  it('a banner of type 4 does nothing', async () => {
-    const h = await home()
-    await tap(h, all(h, '[data-banner]')[3])
-    expect(h.routeStack()).toEqual([HOME])
   })
 
   it.each([
@@ -226,14 +209,17 @@ describe('home screen: where its controls lead', () => {
     [2, 'pages/index/visitFriend/visitFriend'],
   ])('zone %s opens its zone screen with its id and name', async (index, path) => {
     const h = await home()
-    await tap(h, all(h, '[data-zone]')[index])
+    await tap(h, qa(h, '[data-zone]')[index])
     expect(h.routeStack()).toEqual([HOME, path])
-    expect(h.top.params).toEqual({ id: zones[index].id, name: zones[index].categoryName })
+    expect(h.top.params).toEqual({ id: nth(zones, index).id, name: nth(zones, index).categoryName })
   })
 
-  it('a fourth zone does nothing', async () => {
+  it.each([
+    ['a banner of type 4', '[data-banner]'],
+    ['a fourth zone', '[data-zone]'],
+  ])('%s does nothing', async (_what, selector) => {
     const h = await home()
-    await tap(h, all(h, '[data-zone]')[3])
+    await tap(h, qa(h, selector)[3])
     expect(h.routeStack()).toEqual([HOME])
   })
 
@@ -243,19 +229,19 @@ describe('home screen: where its controls lead', () => {
     ['[data-goods-card]', 'pages/index/goodsDetail/goodsDetail'],
   ])('%s opens %s', async (selector, path) => {
     const h = await home()
-    await tap(h, h.screen().querySelector(selector) ?? undefined)
+    await tap(h, selector)
     expect(h.routeStack()).toEqual([HOME, path])
     if (path.endsWith('goodsDetail')) expect(h.top.params).toEqual({ id: apple.id })
   })
 
   it('shows the place chosen on the place search screen when it comes back', async () => {
     const h = await home({ place: true })
-    await tap(h, h.screen().querySelector('[data-place]') ?? undefined)
+    await tap(h, '[data-place]')
     screenBeneath().choosePlace?.({ location: '天鹅湖万达广场', longitude: 117.2, latitude: 31.8 })
     navigateBack(1)
     await h.settle()
     expect(h.routeStack()).toEqual([HOME])
-    expect(h.screen().querySelector('[data-place]')?.textContent).toContain('天鹅湖万达广场')
+    expect(q(h, '[data-place]')?.textContent).toContain('天鹅湖万达广场')
   })
 })
 
@@ -272,10 +258,10 @@ describe('home screen: login and the store buttons', () => {
     [3, true, true],
   ])('a user of type %s shows "收货" %s and "扫码" %s', async (type, receive, scan) => {
     const h = await home({ token: 'tok', replies: { 'GET /xboot/user/info': ok(user(type)) } })
-    expect(Boolean(h.screen().querySelector('[data-receive]'))).toBe(receive)
-    expect(Boolean(h.screen().querySelector('[data-scan]'))).toBe(scan)
+    expect(Boolean(q(h, '[data-receive]'))).toBe(receive)
+    expect(Boolean(q(h, '[data-scan]'))).toBe(scan)
     expect(h.storage.get('reservCall')).toBe('13900000000')
-    expect(h.server.calls('/xboot/user/info')[0].headers).toEqual({
+    expect(nth(h.server.calls('/xboot/user/info'), 0).headers).toEqual({
       accessToken: 'tok',
       'Content-Type': 'application/x-www-form-urlencoded',
     })
@@ -286,13 +272,13 @@ describe('home screen: login and the store buttons', () => {
     ['"扫码"', '[data-scan]', 'pages/index/writeOffOrder/writeOffOrder'],
   ])('%s opens its screen', async (_, selector, path) => {
     const h = await home({ token: 'tok', replies: { 'GET /xboot/user/info': ok(user(3)) } })
-    await tap(h, h.screen().querySelector(selector) ?? undefined)
+    await tap(h, selector)
     expect(h.routeStack()).toEqual([HOME, path])
   })
 
   it('a rejected token keeps the store buttons hidden and says nothing', async () => {
     const h = await home({ token: 'old', replies: { 'GET /xboot/user/info': fail(401, '未登录') } })
-    expect(h.screen().querySelector('[data-receive]')).toBeNull()
+    expect(q(h, '[data-receive]')).toBeNull()
     expect(h.feedback.toasts).toEqual([])
   })
 })
@@ -309,7 +295,7 @@ describe('home screen: the cart', () => {
 
   it('the cart icon without login asks for login, sends nothing and opens nothing', async () => {
     const h = await home()
-    await tap(h, h.screen().querySelector('[data-add-cart]') ?? undefined)
+    await tap(h, '[data-add-cart]')
     expect(h.feedback.openModal?.content).toBe('登录后能可获取更多权限')
     expect(h.server.calls('/xboot/shoppingCart/insertOrUpdate')).toEqual([])
     expect(h.routeStack()).toEqual([HOME])
@@ -317,8 +303,8 @@ describe('home screen: the cart', () => {
 
   it('the cart icon adds one portion without opening the good; 99 + 1 shows "99+"', async () => {
     const h = await home({ token: 'tok', number: 99 })
-    await tap(h, h.screen().querySelector('[data-add-cart]') ?? undefined)
-    const [sent] = h.server.calls('/xboot/shoppingCart/insertOrUpdate')
+    await tap(h, '[data-add-cart]')
+    const sent = nth(h.server.calls('/xboot/shoppingCart/insertOrUpdate'), 0)
     expect(sent.fields).toEqual({ goodId: apple.id, goodNum: '1' })
     expect(h.storage.get('number')).toBe(100)
     expect(h.badges()[2]).toBe('99+')
@@ -355,13 +341,13 @@ describe('home screen: failures', () => {
       },
     })
     expect(h.feedback.toasts).toEqual([])
-    expect(all(h, '[data-grid-page]')).toHaveLength(0)
-    expect(h.screen().querySelector('h2')?.textContent).toBe('')
+    expect(qa(h, '[data-grid-page]')).toHaveLength(0)
+    expect(q(h, 'h2')?.textContent).toBe('')
   })
 
   it('a category reply without a list leaves the grid empty without failing', async () => {
     const h = await home({ replies: { 'POST /xboot/category/getByPagePidLists': ok(null) } })
-    expect(all(h, '[data-grid-page]')).toHaveLength(0)
+    expect(qa(h, '[data-grid-page]')).toHaveLength(0)
     expect(h.feedback.toasts).toEqual([])
   })
 })

@@ -3,6 +3,7 @@ import { fail, ok, NETWORK_ERROR, type Harness } from '@/platform/testing/mount'
 import { onEvent } from '@/platform/events'
 import { navigateBack, stack } from '@/platform/navigation'
 import { HOME, mountAccountScreen, tap, tapText, type } from '@/components/account-screens.testing'
+import { nth } from '@/platform/testing/nth'
 
 const LOGIN = 'pages/login/login'
 const user = { id: '1234567890123456789', type: 1, nickName: '芬诺拉会员' }
@@ -47,7 +48,7 @@ describe('the login screen', () => {
     await type(h, 'phone', 'not a number')
     await type(h, 'password', 'secret12')
     await tap(h, '[data-submit]')
-    const [sent] = h.server.calls('/xboot/login')
+    const sent = nth(h.server.calls('/xboot/login'), 0)
     expect(sent.fields).toEqual({ username: 'not a number', password: 'secret12' })
     expect(sent.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' })
     expect(h.feedback.loadingShown).toBe(1)
@@ -75,7 +76,7 @@ describe('the login screen', () => {
 
     expect(h.feedback.toasts).toEqual([{ text: '登录成功', duration: 800 }])
     expect(h.storage.get('accessToken')).toBe('new-token')
-    expect(h.server.calls('/xboot/user/info')[0].headers.accessToken).toBe('new-token')
+    expect(nth(h.server.calls('/xboot/user/info'), 0).headers.accessToken).toBe('new-token')
     expect(JSON.parse(h.storage.get('app_user_info') as string)).toEqual(user)
     expect(heard).toEqual([{ msg: '用户信息更新' }])
     // Nothing of the password stays on the phone.

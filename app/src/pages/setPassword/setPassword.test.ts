@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fail, ok } from '@/platform/testing/mount'
 import { HOME, mountAccountScreen, tap, type } from '@/components/account-screens.testing'
+import { nth } from '@/platform/testing/nth'
 
 const LOGIN = 'pages/login/login'
 const FORGET = 'pages/login/forget/forget'
@@ -40,7 +41,7 @@ describe('the new password screen', () => {
     const h = await setPassword()
     await type(h, 'password', 'abcd1234')
     await tap(h, '[data-submit]')
-    const [sent] = h.server.calls('/xboot/user/appChangePwd')
+    const sent = nth(h.server.calls('/xboot/user/appChangePwd'), 0)
     expect(sent.fields).toEqual({ newPass: 'abcd1234', mobile: '13800000001', code: '123456' })
     expect(sent.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' })
     expect(sent.headers.accessToken).toBeUndefined()

@@ -1,13 +1,11 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { q, qa, tap, warmUp } from '@/platform/testing/screen'
 import { navigateBack } from '@/platform/navigation'
 import { deferred, fail, mountScreen, ok, paged, type Harness } from '@/platform/testing/mount'
 import type { FakePlatform } from '@/platform/testing/fake-platform'
+import { nth } from '@/platform/testing/nth'
 
-// Compile the screens once up front: a first lazy import under a loaded machine can outlast
-// the harness's wait for a screen to mount.
-beforeAll(async () => {
-  await Promise.all([import('./shoppingCart.vue'), import('./sureOrder/sureOrder.vue')])
-})
+warmUp('pages/shoppingCart/shoppingCart', 'pages/shoppingCart/sureOrder/sureOrder')
 
 const CART = 'pages/shoppingCart/shoppingCart'
 const LIST = '/xboot/shoppingCart/getByPage'
@@ -49,24 +47,19 @@ async function openCart(lines: Line[] | (() => Line[]), prepare?: (d: FakePlatfo
   )
 }
 
-const rows = (h: Harness) => [...h.screen().querySelectorAll<HTMLElement>('[data-cart-line]')]
+const rows = (h: Harness) => qa(h, '[data-cart-line]')
 const row = (h: Harness, goodId: string) =>
-  h.screen().querySelector<HTMLElement>(`[data-cart-line][data-good-id="${goodId}"]`) as HTMLElement
+  q(h, `[data-cart-line][data-good-id="${goodId}"]`) as HTMLElement
 const mark = (el: HTMLElement) => el.querySelector<HTMLElement>('[data-select-mark]') as HTMLElement
-const selectAllMark = (h: Harness) => mark(h.screen().querySelector('[data-select-all]')!)
+const selectAllMark = (h: Harness) => mark(q(h, '[data-select-all]')!)
 const checked = (el: HTMLElement) => el.getAttribute('aria-checked') === 'true'
-const allPrice = (h: Harness) => h.screen().querySelector('[data-all-price]')?.textContent
-const allNum = (h: Harness) => h.screen().querySelector('[data-all-num]')?.textContent
-
-async function tap(h: Harness, el: Element | null) {
-  ;(el as HTMLElement).click()
-  await h.settle()
-}
+const allPrice = (h: Harness) => q(h, '[data-all-price]')?.textContent
+const allNum = (h: Harness) => q(h, '[data-all-num]')?.textContent
 
 describe('the cart screen', () => {
   it('reads the first 20 lines with the token and shows each line', async () => {
     const h = await openCart([line('11', 2, 12.5)])
-    const [sent] = h.server.calls(LIST)
+    const sent = nth(h.server.calls(LIST), 0)
     expect(sent.query).toEqual({ pageNumber: '1', pageSize: '20' })
     expect(sent.headers.accessToken).toBe('tok')
     const shown = row(h, '11')
@@ -89,11 +82,7 @@ describe('the cart screen', () => {
     const h = await mountScreen(CART)
     expect(h.text()).toContain('未登录')
     expect(h.server.requests).toHaveLength(0)
-    await tap(
-      h,
-      [...h.screen().querySelectorAll('button')].find((b) => b.textContent?.includes('立即登录')) ??
-        null,
-    )
+    await tap(h, qa(h, 'button').find((b) => b.textContent?.includes('立即登录')) ?? null)
     expect(h.routeStack().at(-1)).toBe('pages/login/login')
   })
 
@@ -102,9 +91,7 @@ describe('the cart screen', () => {
     expect(h.text()).toContain('购物车无数据')
     expect(h.storage.get('number')).toBe(0)
     expect(h.badges()[2]).toBe('')
-    const go = [...h.screen().querySelectorAll('button')].find((b) =>
-      b.textContent?.includes('去逛逛'),
-    )
+    const go = qa(h, 'button').find((b) => b.textContent?.includes('去逛逛'))
     await tap(h, go ?? null)
     expect(h.routeStack()).toEqual(['pages/index/index'])
   })
@@ -149,7 +136,7 @@ describe('selection and totals', () => {
     const h = await openCart(() => [line('1', 2, price)])
     await tap(h, selectAllMark(h))
     expect(allPrice(h)).toBe('¥6.00')
-    await tap(h, h.screen().querySelector('[data-settle]'))
+    await tap(h, '[data-settle]')
     expect(h.routeStack().at(-1)).toBe('pages/shoppingCart/sureOrder/sureOrder')
     price = 4
     navigateBack(1)
@@ -188,7 +175,7 @@ describe('quantity steps', () => {
     const h = await openCart([line('7', 2, 1)])
     await tap(h, row(h, '7').querySelector('[data-minus]'))
     expect(row(h, '7').querySelector('[data-quantity]')?.textContent).toBe('1')
-    expect(h.server.calls(STEP)[0].fields).toEqual({ goodId: '7', type: 'less', goodNum: '1' })
+    expect(nth(h.server.calls(STEP), 0).fields).toEqual({ goodId: '7', type: 'less', goodNum: '1' })
     expect(h.storage.get('number')).toBe(1)
   })
 
@@ -214,7 +201,7 @@ describe('quantity steps', () => {
 describe('deleting', () => {
   it('with nothing selected: "没有选中商品" and no dialog', async () => {
     const h = await openCart([line('1', 1, 1)])
-    await tap(h, h.screen().querySelector('[data-delete]'))
+    await tap(h, '[data-delete]')
     expect(h.feedback.toastTexts).toEqual(['没有选中商品'])
     expect(h.feedback.modals).toHaveLength(0)
   })
@@ -222,7 +209,7 @@ describe('deleting', () => {
   it('asks first, and a cancel sends nothing', async () => {
     const h = await openCart([line('1', 1, 1)])
     await tap(h, mark(row(h, '1')))
-    await tap(h, h.screen().querySelector('[data-delete]'))
+    await tap(h, '[data-delete]')
     expect(h.feedback.openModal).toMatchObject({ title: '提示', content: '你确定删除？' })
     h.feedback.openModal?.answer(false)
     await h.settle()
@@ -241,10 +228,10 @@ describe('deleting', () => {
     )
     await tap(h, mark(row(h, '1')))
     await tap(h, mark(row(h, '3')))
-    await tap(h, h.screen().querySelector('[data-delete]'))
+    await tap(h, '[data-delete]')
     h.feedback.openModal?.answer(true)
     await h.settle()
-    expect(h.server.calls(DELETE)[0].fields).toEqual({ ids: '1,3' })
+    expect(nth(h.server.calls(DELETE), 0).fields).toEqual({ ids: '1,3' })
     expect(h.feedback.toasts).toEqual([{ text: '删除成功', duration: 1500 }])
     expect(rows(h).map((r) => r.dataset.goodId)).toEqual(['2'])
     expect(h.storage.get('number')).toBe(2)
@@ -255,7 +242,7 @@ describe('deleting', () => {
 describe('checkout', () => {
   it('with nothing selected: "请选择商品"', async () => {
     const h = await openCart([line('1', 1, 1)])
-    await tap(h, h.screen().querySelector('[data-settle]'))
+    await tap(h, '[data-settle]')
     expect(h.feedback.toastTexts).toEqual(['请选择商品'])
     expect(h.routeStack()).toEqual([CART])
   })
@@ -264,9 +251,9 @@ describe('checkout', () => {
     const h = await openCart([line('100000000000000001', 2, 1), line('2', 1, 1), line('3', 5, 1)])
     await tap(h, mark(row(h, '3')))
     await tap(h, mark(row(h, '100000000000000001')))
-    await tap(h, h.screen().querySelector('[data-settle]'))
+    await tap(h, '[data-settle]')
     expect(h.routeStack().at(-1)).toBe('pages/shoppingCart/sureOrder/sureOrder')
-    expect(JSON.parse(h.top.params.goodListStr)).toEqual([
+    expect(JSON.parse(h.top.params.goodListStr ?? '')).toEqual([
       { goodId: '100000000000000001', goodNum: 2 },
       { goodId: '3', goodNum: 5 },
     ])

@@ -1,22 +1,15 @@
-import type { CartLine } from '@/records/cart'
-import { splitPictures, type GoodsDetail } from '@/records/goods'
+import type { CartLine, CartRow } from '@/records/cart'
+import { splitPictures } from '@/records/goods'
 
 /** The cart screen reads one page of this many lines. */
 export const CART_PAGE_SIZE = 20
-
-/** A cart line as the screen holds it: with its selection and its pictures. */
-export interface CartRow extends CartLine {
-  goods?: GoodsDetail | null
-  checked: boolean
-  picList: string[]
-}
 
 /** The lines of a cart reply, unselected, each with its picture list. */
 export function cartRows(records: CartLine[] | null | undefined): CartRow[] {
   return (records ?? [])
     .filter((line): line is CartLine => line != null)
     .map((line) => {
-      const goods = (line.goods as GoodsDetail | null | undefined) ?? null
+      const goods = line.goods ?? null
       return { ...line, goods, checked: false, picList: splitPictures(goods?.picture) }
     })
 }
@@ -63,9 +56,4 @@ export function checkoutList(rows: CartRow[]): { goodId: string; goodNum: number
   return rows
     .filter((row) => row.checked)
     .map((row) => ({ goodId: row.goodId, goodNum: portions(row) }))
-}
-
-/** The portion size a line shows: "1份" followed by the units one portion holds. */
-export function portionText(goods: GoodsDetail | null | undefined): string {
-  return `1份${goods?.numberOneCopy ?? ''}${goods?.advancePrice ?? ''}`
 }

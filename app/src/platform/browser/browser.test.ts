@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { shownToasts } from '../testing/shown-toasts'
 import { browserStorage } from './storage'
-import { browserFeedback } from './feedback'
+import { browserFeedback, loadVantFeedback } from './feedback'
 
 describe('browser storage', () => {
   it('gives values back with their type and clears every key', () => {
@@ -40,5 +42,65 @@ describe('browser feedback', () => {
     expect(document.querySelector('.van-dialog__confirm')?.textContent).toBe('删除')
     document.querySelector<HTMLButtonElement>('.van-dialog__cancel')?.click()
     expect(await answer).toBe(false)
+  })
+})
+
+describe('browser feedback: a toast and the loading indicator sharing Vant’s one toast', () => {
+  beforeAll(async () => {
+    await loadVantFeedback()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  const turn = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve()
+    await nextTick()
+  }
+
+  it('keeps a toast up for its time while a reload starts and ends, then shows what is still running', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    const feedback = browserFeedback()
+    feedback.toast('订单已取消', 200)
+    feedback.showLoading('加载中')
+    await turn()
+    expect(shownToasts()).toEqual({ texts: ['订单已取消'], loading: false })
+    feedback.hideLoading()
+    feedback.showLoading('加载中')
+    await vi.advanceTimersByTimeAsync(150)
+    await turn()
+    expect(shownToasts()).toEqual({ texts: ['订单已取消'], loading: false })
+    // Its time is up with the second reload still running: now the indicator shows.
+    await vi.advanceTimersByTimeAsync(60)
+    await turn()
+    expect(shownToasts().loading).toBe(true)
+    feedback.hideLoading()
+    await turn()
+    expect(shownToasts()).toEqual({ texts: [], loading: false })
+  })
+
+  it('a reload over before the toast ends never shows the indicator, and the toast still goes on time', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    const feedback = browserFeedback()
+    feedback.toast('删除成功', 1500)
+    feedback.showLoading('加载中')
+    await vi.advanceTimersByTimeAsync(100)
+    feedback.hideLoading()
+    await vi.advanceTimersByTimeAsync(1300)
+    await turn()
+    expect(shownToasts()).toEqual({ texts: ['删除成功'], loading: false })
+    await vi.advanceTimersByTimeAsync(200)
+    await turn()
+    expect(shownToasts()).toEqual({ texts: [], loading: false })
+  })
+
+  it('the indicator with no toast before it shows at once and goes when hidden', async () => {
+    const feedback = browserFeedback()
+    feedback.showLoading('加载中')
+    await turn()
+    expect(shownToasts().loading).toBe(true)
+    feedback.hideLoading()
+    await turn()
+    expect(shownToasts().loading).toBe(false)
   })
 })

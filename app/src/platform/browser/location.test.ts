@@ -11,6 +11,7 @@ import {
   formatLocation,
   wgs84ToGcj02,
 } from './location'
+import { nth } from '@/platform/testing/nth'
 
 const REGEO = '/sandbox/amap/v3/geocode/regeo'
 const AROUND = '/sandbox/amap/v3/place/around'
@@ -50,7 +51,7 @@ describe('reverse geocoding', () => {
   it('asks the web service with the location key and the position as "lng,lat"', async () => {
     device.server.on(`GET ${REGEO}`, regeo([{ name: '合肥市政务中心', location: '117.2,31.8' }]))
     const found = await amapClient().reverseGeocode(here)
-    const [sent] = device.server.calls(REGEO)
+    const sent = nth(device.server.calls(REGEO), 0)
     expect(sent.query).toMatchObject({
       key: amapLocationKey,
       location: '117.227239,31.820587',
@@ -104,7 +105,7 @@ describe('nearby places', () => {
   it('asks with the search key around the position and gives places with name and address', async () => {
     device.server.on(`GET ${AROUND}`, around)
     const found = await amapClient().searchNearby({ position: here, keyword: '广场' })
-    expect(device.server.calls(AROUND)[0].query).toMatchObject({
+    expect(nth(device.server.calls(AROUND), 0).query).toMatchObject({
       key: amapSearchKey,
       location: '117.227239,31.820587',
       keywords: '广场',
@@ -137,7 +138,7 @@ describe('nearby places', () => {
       type: 'found',
       places: [],
     })
-    const { query } = device.server.calls(AROUND)[0]
+    const { query } = nth(device.server.calls(AROUND), 0)
     expect(query).not.toHaveProperty('keywords')
     expect(query.page).toBe('2')
   })

@@ -67,6 +67,7 @@ export function formatLocation(position: Position): string {
 export function parseLocation(text: unknown): Position | undefined {
   if (typeof text !== 'string') return undefined
   const [lng, lat] = text.split(',').map((part) => Number.parseFloat(part))
+  if (lng === undefined || lat === undefined) return undefined
   if (!Number.isFinite(lng) || !Number.isFinite(lat)) return undefined
   return { longitude: lng, latitude: lat }
 }

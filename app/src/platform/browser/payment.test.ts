@@ -4,6 +4,7 @@ import { createFakePlatform, type FakePlatform } from '../testing/fake-platform'
 import { NETWORK_ERROR, deferred, ok } from '../testing/fake-server'
 import type { PaymentRequest } from '../payment'
 import { browserPayment, orderAmount, sandboxPayUrl } from './payment'
+import { nth } from '@/platform/testing/nth'
 
 const ALIPAY: PaymentRequest = {
   provider: 'alipay',
@@ -59,7 +60,7 @@ describe('the sandbox cashier', { timeout: 20_000 }, () => {
     expect(sheet()?.querySelector('[data-cashier-amount]')?.textContent).toBe('¥12.50')
     sheet()?.querySelector<HTMLElement>('[data-cashier-pay]')?.click()
     expect(await result).toEqual({ type: 'paid' })
-    const [call] = sandboxCalls('alipay')
+    const call = nth(sandboxCalls('alipay'), 0)
     expect(call.headers['Content-Type']).toBe('application/json')
     expect(call.fields).toEqual({ orderInfo: ALIPAY.orderInfo })
     expect(device.server.requests.some((r) => r.path.startsWith('/xboot/'))).toBe(false)
@@ -101,22 +102,22 @@ describe('the sandbox cashier', { timeout: 20_000 }, () => {
     expect(await result).toEqual({ type: 'paid' })
   })
 
-  it('a refusal by the provider is reported with its words', async () => {
-    device.server.on('POST /sandbox/pay/alipay/pay', {
-      code: 400,
-      success: false,
-      message: '签名无效',
-    })
+  it.each([
+    [
+      'a refusal by the provider is reported with its words',
+      { code: 400, success: false, message: '签名无效' },
+      { type: 'failed', reason: 'refused', message: '签名无效' },
+    ],
+    [
+      'an unreachable provider is reported unavailable',
+      NETWORK_ERROR,
+      { type: 'failed', reason: 'unavailable' },
+    ],
+  ])('%s', async (_case, answer, outcome) => {
+    device.server.on('POST /sandbox/pay/alipay/pay', answer)
     const { result } = await openSheet(ALIPAY)
     sheet()?.querySelector<HTMLElement>('[data-cashier-pay]')?.click()
-    expect(await result).toEqual({ type: 'failed', reason: 'refused', message: '签名无效' })
-  })
-
-  it('an unreachable provider is reported unavailable', async () => {
-    device.server.on('POST /sandbox/pay/alipay/pay', NETWORK_ERROR)
-    const { result } = await openSheet(ALIPAY)
-    sheet()?.querySelector<HTMLElement>('[data-cashier-pay]')?.click()
-    expect(await result).toEqual({ type: 'failed', reason: 'unavailable' })
+    expect(await result).toEqual(outcome)
   })
 
   it('a new hand-off gives up the sheet still open', async () => {

@@ -92,7 +92,7 @@ describe('the browser QR code drawer', () => {
       [14, 100],
       [235, 235],
       [249, 0],
-    ])
+    ] satisfies [number, number][])
       expect(canvas.pixel(x, y), `${x},${y}`).toEqual([255, 255, 255])
     // The finder pattern's corner is the first module inside the margin.
     expect(canvas.pixel(15, 15)).toEqual([0x34, 0x34, 0x34])

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { browserScanner, cameraFailure } from './scanner'
+import { nth } from '@/platform/testing/nth'
 
 const instances: FakeQrScanner[] = []
 
@@ -49,10 +50,10 @@ describe('the browser code scanner', () => {
     const scan = browserScanner(media()).scan()
     await until(() => instances[0]?.started)
     expect(overlay()).toBeTruthy()
-    expect(instances[0].options.preferredCamera).toBe('environment')
-    instances[0].onDecode({ data: '1234567890123456789' })
+    expect(nth(instances, 0).options.preferredCamera).toBe('environment')
+    nth(instances, 0).onDecode({ data: '1234567890123456789' })
     expect(await scan).toEqual({ type: 'scanned', text: '1234567890123456789' })
-    expect(instances[0].stopped && instances[0].destroyed).toBe(true)
+    expect(nth(instances, 0).stopped && nth(instances, 0).destroyed).toBe(true)
     expect(overlay()).toBeNull()
   })
 
@@ -74,8 +75,8 @@ describe('the browser code scanner', () => {
   it('a second code after the first is not reported again', async () => {
     const scan = browserScanner(media()).scan()
     await until(() => instances[0]?.started)
-    instances[0].onDecode({ data: 'first' })
-    instances[0].onDecode({ data: 'second' })
+    nth(instances, 0).onDecode({ data: 'first' })
+    nth(instances, 0).onDecode({ data: 'second' })
     expect(await scan).toEqual({ type: 'scanned', text: 'first' })
   })
 
@@ -85,6 +86,16 @@ describe('the browser code scanner', () => {
       reason: 'unavailable',
     })
     expect(instances).toHaveLength(0)
+    expect(overlay()).toBeNull()
+  })
+
+  it('on a page that is not on a secure origin reports that, as browsers then offer no camera', async () => {
+    expect(
+      await browserScanner(
+        () => undefined,
+        () => false,
+      ).scan(),
+    ).toEqual({ type: 'failed', reason: 'insecure' })
     expect(overlay()).toBeNull()
   })
 

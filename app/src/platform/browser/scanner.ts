@@ -53,12 +53,21 @@ function scannerView(): { root: HTMLElement; video: HTMLVideoElement; close: HTM
  */
 export function browserScanner(
   media: () => MediaDevices | undefined = () => globalThis.navigator?.mediaDevices,
+  secure: () => boolean = () => globalThis.isSecureContext !== false,
 ): ScannerPort {
   return {
     async scan() {
       const devices = media()
-      if (!devices?.getUserMedia) return { type: 'failed', reason: 'unavailable' }
-      const { default: QrScanner } = await import('qr-scanner')
+      if (!devices?.getUserMedia) {
+        return { type: 'failed', reason: secure() ? 'unavailable' : 'insecure' }
+      }
+      let QrScanner: typeof import('qr-scanner').default
+      try {
+        QrScanner = (await import('qr-scanner')).default
+      } catch {
+        // The decoder could not be downloaded (offline): there is nothing to scan with.
+        return { type: 'failed', reason: 'unavailable' }
+      }
       const view = scannerView()
       document.body.appendChild(view.root)
       return new Promise<ScanResult>((resolve) => {

@@ -130,7 +130,7 @@ export function createFakePlatform() {
     pressBrowserBack() {
       if (address.depth === 0) return
       address.depth--
-      address.hash = address.entries[address.depth]
+      address.hash = address.entries[address.depth] ?? ''
       onUserMove(address.depth, address.hash)
     },
     /** The user types an address into the address bar. */

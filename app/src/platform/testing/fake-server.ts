@@ -1,3 +1,5 @@
+import type { Envelope, PageReply } from '@server/replies'
+
 /** A request as the fake server received it. */
 export interface FakeRequest {
   method: string
@@ -22,7 +24,7 @@ export type FixedAnswer = object | string | number | boolean | null | symbol
 export const NETWORK_ERROR = Symbol('network error')
 
 /** An envelope of success. */
-export const ok = (result?: unknown, message = '操作成功') => ({
+export const ok = <T>(result?: T, message = '操作成功'): Envelope<T | undefined> => ({
   code: 200,
   success: true,
   message,
@@ -31,7 +33,7 @@ export const ok = (result?: unknown, message = '操作成功') => ({
 /** An envelope of failure. */
 export const fail = (code: number, message: string) => ({ code, success: false, message })
 /** A paged result. */
-export const paged = <T>(records: T[], current = 1, pageSize = 10) => ({
+export const paged = <T>(records: T[], current = 1, pageSize = 10): PageReply<T> => ({
   records,
   current,
   total: records.length,

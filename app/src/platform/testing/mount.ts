@@ -71,6 +71,13 @@ async function mountHost(device: FakePlatform, open: () => void): Promise<Harnes
     attachTo: document.body,
     global: { plugins: [{ install: installGlobals }] },
   })
+  function shownScreen(): HTMLElement | undefined {
+    const key = topScreen()?.route.path
+    const root = wrapper.element as HTMLElement
+    return [...root.querySelectorAll<HTMLElement>('section.screen')].find(
+      (frame) => frame.dataset.route === key && frame.style.display !== 'none',
+    )
+  }
   const harness: Harness = {
     ...device,
     wrapper,
@@ -79,14 +86,12 @@ async function mountHost(device: FakePlatform, open: () => void): Promise<Harnes
     },
     routeStack: () => stack.map((entry) => entry.route.path),
     screen() {
-      const key = topScreen()?.route.path
-      const root = wrapper.element as HTMLElement
-      const frames = [...root.querySelectorAll<HTMLElement>('section.screen')]
-      return frames.filter(
-        (frame) => frame.dataset.route === key && frame.style.display !== 'none',
-      )[0]
+      const shown = shownScreen()
+      if (!shown)
+        throw new Error(`No screen is showing for ${topScreen()?.route.path ?? 'an empty stack'}.`)
+      return shown
     },
-    text: () => harness.screen()?.textContent?.replace(/\s+/g, ' ').trim() ?? '',
+    text: () => shownScreen()?.textContent?.replace(/\s+/g, ' ').trim() ?? '',
     badges: () => [...tabBadges],
     async settle() {
       // A screen's first import can take a while to compile; wait for it, up to a few seconds.

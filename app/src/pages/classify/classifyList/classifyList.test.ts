@@ -1,6 +1,8 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { q, qa, tap, warmUp } from '@/platform/testing/screen'
 import { mountScreen, ok, type Harness } from '@/platform/testing/mount'
 import { quietRoutes } from '@/platform/testing/quiet-routes'
+import { nth } from '@/platform/testing/nth'
 
 const LIST = 'pages/classify/classifyList/classifyList'
 const first = [
@@ -41,37 +43,32 @@ async function list(
   })
 }
 
-const drawnBadge = (h: Harness) =>
-  h.screen().querySelector('[data-drawn-badge]')?.textContent?.trim() ?? ''
+const drawnBadge = (h: Harness) => q(h, '[data-drawn-badge]')?.textContent?.trim() ?? ''
 
-// The screen compiles on first import; doing it here keeps that time out of the first test.
-beforeAll(async () => {
-  await import('./classifyList.vue')
-}, 60_000)
+warmUp('pages/classify/classifyList/classifyList')
 
 describe('category list screen', () => {
   it('opens on the category it was given, chosen and loaded', async () => {
     const h = await list({ classifyId: '1002' })
-    const chosen = [...h.screen().querySelectorAll('[data-main]')].filter(
-      (el) => el.getAttribute('aria-current') === 'true',
-    )
+    const chosen = qa(h, '[data-main]').filter((el) => el.getAttribute('aria-current') === 'true')
     expect(chosen.map((el) => el.textContent?.trim())).toEqual(['时令蔬菜'])
-    expect(h.server.calls('/xboot/category/getClassification')[0].fields).toEqual({
+    expect(nth(h.server.calls('/xboot/category/getClassification'), 0).fields).toEqual({
       categoryId: '1002',
     })
-    expect(h.screen().querySelector('[data-goods]')?.textContent).toContain('娃娃菜')
-    expect(
-      [...h.screen().querySelectorAll('[data-sub]')].map((el) => el.textContent?.trim()),
-    ).toEqual(['全部', '叶菜'])
+    expect(q(h, '[data-goods]')?.textContent).toContain('娃娃菜')
+    expect(qa(h, '[data-sub]').map((el) => el.textContent?.trim())).toEqual(['全部', '叶菜'])
   })
 
   it('opened without parameters asks for nothing and shows the search field and the tab bar', async () => {
     const h = await list({})
     expect(h.server.requests).toEqual([])
-    expect(h.screen().querySelector('[data-search]')).not.toBeNull()
-    expect(
-      [...h.screen().querySelectorAll('[data-drawn-tab]')].map((el) => el.textContent?.trim()),
-    ).toEqual(['首页', '分类', '购物车', '我的'])
+    expect(q(h, '[data-search]')).not.toBeNull()
+    expect(qa(h, '[data-drawn-tab]').map((el) => el.textContent?.trim())).toEqual([
+      '首页',
+      '分类',
+      '购物车',
+      '我的',
+    ])
   })
 
   it.each([
@@ -90,15 +87,13 @@ describe('category list screen', () => {
     [3, 'pages/users/users'],
   ])('drawn tab %s switches to %s', async (index, path) => {
     const h = await list({})
-    ;[...h.screen().querySelectorAll<HTMLElement>('[data-drawn-tab]')][index].click()
-    await h.settle()
+    await tap(h, qa(h, '[data-drawn-tab]')[index])
     expect(h.routeStack()).toEqual([path])
   })
 
   it('an add with 99 counted stores 100: "99+" on the tab, 100 on the drawn bar', async () => {
     const h = await list({ classifyId: '1002' }, { token: 'tok', number: 99 })
-    h.screen().querySelector<HTMLElement>('[data-add-cart]')?.click()
-    await h.settle()
+    await tap(h, '[data-add-cart]')
     expect(h.storage.get('number')).toBe(100)
     expect(h.badges()[2]).toBe('99+')
     expect(drawnBadge(h)).toBe('100')

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { q, qa, tap, type, flat } from '@/platform/testing/screen'
 import { mountScreen, ok, type Harness } from '@/platform/testing/mount'
 import type { Order, OrderLine } from '@/records/order'
 import { canSubmit, handedOver, stepDown, stepUp } from './barCdeResult'
+import { nth } from '@/platform/testing/nth'
 
 const ORDER_ID = '1111222233334444555'
 
@@ -46,17 +48,10 @@ async function openLines(result: unknown = storeOrder(), token = true) {
   return h
 }
 
-const q = (h: Harness, selector: string) => h.screen().querySelector<HTMLElement>(selector)
-const lines = (h: Harness) => [...h.screen().querySelectorAll<HTMLElement>('[data-line]')]
-async function click(h: Harness, element: HTMLElement | null | undefined) {
-  element?.click()
-  await h.settle()
-}
+const lines = (h: Harness) => qa(h, '[data-line]')
 async function searchFor(h: Harness, text: string) {
-  const input = q(h, '[data-search-input]') as HTMLInputElement
-  input.value = text
-  input.dispatchEvent(new Event('input'))
-  await click(h, q(h, '[data-search]'))
+  await type(h, '[data-search-input]', text)
+  await tap(h, '[data-search]')
 }
 const lookups = (h: Harness) => h.server.calls('/xboot/order/getOrderByStore')
 
@@ -100,13 +95,13 @@ describe('the line write-off screen', () => {
   it('looks up with plain form requests carrying the token and a freshly read staff id', async () => {
     const h = await openLines()
     await searchFor(h, ORDER_ID)
-    const [user] = h.server.calls('/xboot/user/info')
+    const user = nth(h.server.calls('/xboot/user/info'), 0)
     expect(user.headers).toMatchObject({
       accessToken: 'tok',
       'Content-Type': 'application/x-www-form-urlencoded',
     })
     expect(lookups(h).map((c) => c.fields)).toEqual([{ orderId: ORDER_ID, storeUserId: 'staff-9' }])
-    const text = h.text().replace(/\s+/g, '')
+    const text = flat(h.text())
     expect(text).toContain('取货订单2026-05-0610:00:00')
     expect(text).toContain('鸡蛋¥15.00/份')
     expect(text).toContain('支付时间2026-05-0610:01:00')
@@ -145,14 +140,14 @@ describe('the line write-off screen', () => {
   it('the steppers stop at 0 and at the line’s most, each with its message', async () => {
     const h = await openLines(storeOrder({ goodList: [line({ buyNum: 1, actualCount: 2 })] }))
     await searchFor(h, ORDER_ID)
-    await click(h, q(h, '[data-plus]'))
+    await tap(h, '[data-plus]')
     expect(q(h, '[data-quantity]')?.textContent).toBe('2')
-    await click(h, q(h, '[data-plus]'))
+    await tap(h, '[data-plus]')
     expect(q(h, '[data-quantity]')?.textContent).toBe('2')
     expect(h.feedback.toasts).toEqual([{ text: '数量不能增加了', duration: 1500 }])
-    await click(h, q(h, '[data-minus]'))
-    await click(h, q(h, '[data-minus]'))
-    await click(h, q(h, '[data-minus]'))
+    await tap(h, '[data-minus]')
+    await tap(h, '[data-minus]')
+    await tap(h, '[data-minus]')
     expect(q(h, '[data-quantity]')?.textContent).toBe('0')
     expect(h.feedback.toasts.at(-1)).toEqual({ text: '数量不能减少了', duration: 1500 })
     expect(h.server.calls('/xboot/orderData/insertOrUpdate')).toHaveLength(0)
@@ -169,9 +164,9 @@ describe('the line write-off screen', () => {
       ok(storeOrder({ goodList: [line(handed ? { isWriteOff: 1, writeOffGoodNum: 0 } : {})] })),
     )
     await searchFor(h, ORDER_ID)
-    await click(h, q(h, '[data-minus]'))
-    await click(h, q(h, '[data-minus]'))
-    await click(h, q(h, '[data-line-write-off]'))
+    await tap(h, '[data-minus]')
+    await tap(h, '[data-minus]')
+    await tap(h, '[data-line-write-off]')
     expect(h.server.calls('/xboot/orderData/insertOrUpdate').map((c) => c.fields)).toEqual([
       { orderId: ORDER_ID, writeOffGoodNum: '0', goodId: 'g1' },
     ])
@@ -186,7 +181,7 @@ describe('the line write-off screen', () => {
       storeOrder({ goodList: [line({ isWriteOff: 1, writeOffGoodNum: 2 }), line({ id: 'g2' })] }),
     )
     await searchFor(h, ORDER_ID)
-    await click(h, q(h, '[data-submit]'))
+    await tap(h, '[data-submit]')
     expect(h.feedback.toasts).toEqual([{ text: '商品没有完全确认！！！', duration: 1500 }])
     expect(h.server.calls('/xboot/order/scanningOrderCode')).toHaveLength(0)
   })
@@ -198,7 +193,7 @@ describe('the line write-off screen', () => {
     h.server.on('POST /xboot/order/scanningOrderCode', ok(null, '核销成功'))
     await searchFor(h, ORDER_ID)
     expect(q(h, '[data-handed-over]')?.textContent?.trim()).toBe('X2')
-    await click(h, q(h, '[data-submit]'))
+    await tap(h, '[data-submit]')
     expect(h.server.calls('/xboot/order/scanningOrderCode').map((c) => c.fields)).toEqual([
       { orderId: ORDER_ID },
     ])
@@ -214,7 +209,7 @@ describe('the line write-off screen', () => {
       message: '订单不属于本店',
     })
     await searchFor(h, ORDER_ID)
-    await click(h, q(h, '[data-submit]'))
+    await tap(h, '[data-submit]')
     expect(h.feedback.toasts).toEqual([{ text: '订单不属于本店', duration: 1500 }])
     expect(lines(h)).toHaveLength(1)
   })
@@ -238,7 +233,7 @@ describe('the line write-off screen', () => {
   it('the title-bar scan button looks up the scanned text', async () => {
     const h = await openLines()
     h.queues.scans.push({ type: 'scanned', text: ORDER_ID })
-    await click(
+    await tap(
       h,
       (h.wrapper.element as HTMLElement).querySelector<HTMLElement>('.title-bar__button'),
     )

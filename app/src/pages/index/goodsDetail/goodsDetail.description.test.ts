@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { q, warmUp } from '@/platform/testing/screen'
 import { mountScreen, ok } from '@/platform/testing/mount'
 import { quietRoutes } from '@/platform/testing/quiet-routes'
 
@@ -9,10 +10,7 @@ const hostile =
   '<img src="/d/1.svg" onerror="window.__described = \'onerror\'">' +
   '<IMG SRC="/d/2.svg" STYLE="width:12px">'
 
-// The screen compiles on first import; doing it here keeps that time out of the first test.
-beforeAll(async () => {
-  await import('./goodsDetail.vue')
-}, 60_000)
+warmUp('pages/index/goodsDetail/goodsDetail')
 
 describe('product detail: the description', () => {
   it('renders a description with a script and an onerror attribute inert', async () => {
@@ -39,7 +37,7 @@ describe('product detail: the description', () => {
           ),
       },
     )
-    const shown = h.screen().querySelector('[data-rich-text]') as HTMLElement
+    const shown = q(h, '[data-rich-text]') as HTMLElement
     expect(shown.textContent).toBe('新鲜直达')
     expect(shown.querySelector('script')).toBeNull()
     const pictures = [...shown.querySelectorAll('img')]

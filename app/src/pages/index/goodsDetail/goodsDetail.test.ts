@@ -1,9 +1,11 @@
-import { beforeAll, afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { q, qa, tap, flat, warmUp } from '@/platform/testing/screen'
 import { mountScreen, ok, fail, NETWORK_ERROR, type Harness } from '@/platform/testing/mount'
 import type { FixedAnswer } from '@/platform/testing/fake-server'
 import { emitEvent } from '@/platform/events'
 import { quietRoutes } from '@/platform/testing/quiet-routes'
 import { buyNowList, carouselItems, evaluationPhotos, lessQuantity, litStars } from './goodsDetail'
+import { nth } from '@/platform/testing/nth'
 
 const DETAIL = 'pages/index/goodsDetail/goodsDetail'
 const HOME = '/pages/index/index'
@@ -75,23 +77,11 @@ async function open(
   )
 }
 
-const q = (h: Harness, selector: string) => h.screen().querySelector<HTMLElement>(selector)
-const qa = (h: Harness, selector: string) => [...h.screen().querySelectorAll<HTMLElement>(selector)]
-const tap = async (h: Harness, element: HTMLElement | null | undefined) => {
-  if (!element) throw new Error('nothing to tap')
-  element.click()
-  await h.settle()
-}
-const flat = (text: string | null | undefined) => (text ?? '').replace(/\s+/g, '')
-
 afterEach(() => {
   vi.useRealTimers()
 })
 
-// The screen compiles on first import; doing it here keeps that time out of the first test.
-beforeAll(async () => {
-  await import('./goodsDetail.vue')
-}, 60_000)
+warmUp('pages/index/goodsDetail/goodsDetail')
 
 describe('product detail rules', () => {
   it('puts the video first, by its cover, then every picture in order', () => {
@@ -141,7 +131,7 @@ describe('product detail rules', () => {
 describe('product detail: what it shows', () => {
   it('asks for the good by its id as a form, without a token', async () => {
     const h = await open({ token: 'tok' })
-    const [sent] = h.server.calls('/xboot/goods/getDetailById')
+    const sent = nth(h.server.calls('/xboot/goods/getDetailById'), 0)
     expect(sent.body).toBe(`goodsId=${ID}`)
     expect(sent.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' })
   })
@@ -164,7 +154,7 @@ describe('product detail: what it shows', () => {
     expect(q(h, '[data-counter]')?.textContent).toBe('1/3')
     const items = qa(h, '[data-carousel-item]')
     expect(items.map((item) => item.dataset.carouselItem)).toEqual(['video', 'picture', 'picture'])
-    expect(items[0].querySelector('img')?.getAttribute('src')).toBe('/v/c.svg')
+    expect(nth(items, 0).querySelector('img')?.getAttribute('src')).toBe('/v/c.svg')
     await tap(h, items[0])
     expect(h.routeStack().at(-1)).toBe('pages/index/goodsDetail/playVideo')
     expect(h.top.params).toEqual({ id: ID })
@@ -174,7 +164,7 @@ describe('product detail: what it shows', () => {
     const h = await open({
       reply: ok(detail({ goods: goods({ goodsVideo: '/v/1.mp4', goodsVideoShow: '/v/c.svg' }) })),
     })
-    await tap(h, q(h, '[data-buy]'))
+    await tap(h, '[data-buy]')
     expect(q(h, '[data-panel-picture]')?.getAttribute('src')).toBe('/g/orange-1.svg')
   })
 
@@ -216,14 +206,14 @@ describe('product detail: what it shows', () => {
 
   it('opens the product notes panel and closes it again', async () => {
     const h = await open()
-    await tap(h, q(h, '[data-notes-open]'))
+    await tap(h, '[data-notes-open]')
     expect(h.text()).toContain('产品小知识')
     expect(h.text()).toContain('表皮光滑的更甜')
-    await tap(h, q(h, '[data-notes-close]'))
+    await tap(h, '[data-notes-close]')
     expect(q(h, '[data-notes]')?.style.display).toBe('none')
-    await tap(h, q(h, '[data-notes-open]'))
+    await tap(h, '[data-notes-open]')
     expect(q(h, '[data-notes]')?.style.display).toBe('')
-    await tap(h, q(h, '[data-notes] [data-sheet-overlay]'))
+    await tap(h, '[data-notes] [data-sheet-overlay]')
     expect(q(h, '[data-notes]')?.style.display).toBe('none')
   })
 
@@ -237,7 +227,7 @@ describe('product detail: what it shows', () => {
 
   it('the bottom bar cart icon switches to the cart tab', async () => {
     const h = await open()
-    await tap(h, q(h, '[data-cart]'))
+    await tap(h, '[data-cart]')
     expect(h.routeStack()).toEqual(['pages/shoppingCart/shoppingCart'])
   })
 })
@@ -245,21 +235,20 @@ describe('product detail: what it shows', () => {
 describe('product detail: quantity', () => {
   it('says "最少一件商品" at 1 and stays at 1', async () => {
     const h = await open()
-    await tap(h, q(h, '[data-minus]'))
+    await tap(h, '[data-minus]')
     expect(h.feedback.toasts).toEqual([{ text: '最少一件商品', duration: 1500 }])
     expect(q(h, '[data-quantity]')?.textContent).toBe('1')
   })
 
   it('counts up without a limit and down to 1; page and panel share one quantity', async () => {
     const h = await open()
-    for (let i = 0; i < 3; i++) await tap(h, q(h, '[data-plus]'))
-    await tap(h, q(h, '[data-minus]'))
+    for (let i = 0; i < 3; i++) await tap(h, '[data-plus]')
+    await tap(h, '[data-minus]')
     expect(q(h, '[data-quantity]')?.textContent).toBe('3')
-    await tap(h, q(h, '[data-buy]'))
+    await tap(h, '[data-buy]')
     const panel = q(h, '[data-quantity-panel]')
     expect(panel?.querySelector('[data-quantity]')?.textContent).toBe('3')
-    panel?.querySelector<HTMLElement>('[data-plus]')?.click()
-    await h.settle()
+    await tap(h, panel?.querySelector<HTMLElement>('[data-plus]'))
     expect(q(h, '[data-quantity]')?.textContent).toBe('4')
     expect(h.feedback.toasts).toEqual([])
   })
@@ -268,16 +257,16 @@ describe('product detail: quantity', () => {
 describe('product detail: the cart', () => {
   it('"加入购物车" without login shows the login prompt and sends nothing', async () => {
     const h = await open()
-    await tap(h, q(h, '[data-add]'))
+    await tap(h, '[data-add]')
     expect(h.feedback.openModal?.content).toBe('登录后能可获取更多权限')
     expect(h.server.calls('/xboot/shoppingCart/insertOrUpdate')).toEqual([])
   })
 
   it('adding 3 with a stored count of 5 sends goodNum 3 and counts one more', async () => {
     const h = await open({ token: 'tok', number: 5 })
-    for (let i = 0; i < 2; i++) await tap(h, q(h, '[data-plus]'))
-    await tap(h, q(h, '[data-add]'))
-    expect(h.server.calls('/xboot/shoppingCart/insertOrUpdate')[0].fields).toEqual({
+    for (let i = 0; i < 2; i++) await tap(h, '[data-plus]')
+    await tap(h, '[data-add]')
+    expect(nth(h.server.calls('/xboot/shoppingCart/insertOrUpdate'), 0).fields).toEqual({
       goodId: ID,
       goodNum: '3',
     })
@@ -289,7 +278,7 @@ describe('product detail: the cart', () => {
 
   it('after an add above 99 the bottom bar says "99+"', async () => {
     const h = await open({ token: 'tok', number: 99 })
-    await tap(h, q(h, '[data-add]'))
+    await tap(h, '[data-add]')
     expect(q(h, '[data-cart-number]')?.textContent).toBe('99+')
     expect(h.storage.get('number')).toBe(100)
   })
@@ -298,7 +287,7 @@ describe('product detail: the cart', () => {
     const h = await open()
     h.storage.set('accessToken', 'fresh')
     emitEvent('update_user_info', { msg: '用户信息更新' })
-    await tap(h, q(h, '[data-add]'))
+    await tap(h, '[data-add]')
     expect(h.server.calls('/xboot/shoppingCart/insertOrUpdate')).toHaveLength(1)
   })
 })
@@ -308,21 +297,21 @@ describe('product detail: related goods', () => {
     const h = await open()
     const cards = qa(h, '[data-related] [data-goods-card]')
     expect(cards).toHaveLength(1)
-    expect(flat(cards[0].textContent)).toContain('¥0/斤')
+    expect(flat(nth(cards, 0).textContent)).toContain('¥0/斤')
   })
 
   it('tapping a related good replaces this screen by the second layout', async () => {
     const h = await open()
-    await tap(h, q(h, '[data-related] [data-goods-card]'))
+    await tap(h, '[data-related] [data-goods-card]')
     expect(h.routeStack()).toEqual(['pages/index/index', 'pages/index/goodsDetail2/goodsDetail2'])
     expect(h.top.params).toEqual({ id: related.id })
   })
 
   it('the cart icon of a related good adds one of it and stays', async () => {
     const h = await open({ token: 'tok' })
-    await tap(h, q(h, '[data-plus]'))
-    await tap(h, q(h, '[data-related] [data-add-cart]'))
-    expect(h.server.calls('/xboot/shoppingCart/insertOrUpdate')[0].fields).toEqual({
+    await tap(h, '[data-plus]')
+    await tap(h, '[data-related] [data-add-cart]')
+    expect(nth(h.server.calls('/xboot/shoppingCart/insertOrUpdate'), 0).fields).toEqual({
       goodId: related.id,
       goodNum: '1',
     })
@@ -343,9 +332,9 @@ describe('product detail: buy now', () => {
       id: '42',
       reply: ok(detail({ goods: goods({ id: '42' }) })),
     })
-    await tap(h, q(h, '[data-plus]'))
-    await tap(h, q(h, '[data-buy]'))
-    await tap(h, q(h, '[data-confirm]'))
+    await tap(h, '[data-plus]')
+    await tap(h, '[data-buy]')
+    await tap(h, '[data-confirm]')
     expect(h.routeStack().at(-1)).toBe('pages/shoppingCart/sureOrder/sureOrder')
     expect(h.top.params).toEqual({ goodListStr: '[{"goodId":"42","goodNum":2}]' })
     expect(h.server.calls('/xboot/shoppingCart/insertOrUpdate')).toEqual([])
@@ -353,8 +342,8 @@ describe('product detail: buy now', () => {
 
   it('without login asks for login and keeps the panel open', async () => {
     const h = await open()
-    await tap(h, q(h, '[data-buy]'))
-    await tap(h, q(h, '[data-confirm]'))
+    await tap(h, '[data-buy]')
+    await tap(h, '[data-confirm]')
     expect(h.feedback.openModal?.content).toBe('登录后能可获取更多权限')
     expect(q(h, '[data-quantity-panel]')?.style.display).not.toBe('none')
     expect(h.routeStack().at(-1)).toBe(DETAIL)
@@ -370,7 +359,9 @@ describe('product detail: favourite', () => {
     expect(h.server.calls('/xboot/collectionGoods/isCollect')).toEqual([])
     vi.advanceTimersByTime(100)
     await h.settle()
-    expect(h.server.calls('/xboot/collectionGoods/isCollect')[0].query).toEqual({ goodsId: ID })
+    expect(nth(h.server.calls('/xboot/collectionGoods/isCollect'), 0).query).toEqual({
+      goodsId: ID,
+    })
     expect(q(h, '[data-heart]')?.getAttribute('aria-pressed')).toBe('true')
   })
 
@@ -383,8 +374,8 @@ describe('product detail: favourite', () => {
     vi.advanceTimersByTime(900)
     await h.settle()
     expect(q(h, '[data-heart]')?.getAttribute('aria-pressed')).toBe(before)
-    await tap(h, q(h, '[data-heart]'))
-    expect(h.server.calls('/xboot/collectionGoods/collectOrCancelGoods')[0].query).toEqual({
+    await tap(h, '[data-heart]')
+    expect(nth(h.server.calls('/xboot/collectionGoods/collectOrCancelGoods'), 0).query).toEqual({
       goodsId: ID,
     })
     expect(h.feedback.toasts).toEqual([{ text: message, duration: 1000 }])
@@ -397,7 +388,7 @@ describe('product detail: favourite', () => {
     vi.advanceTimersByTime(900)
     await h.settle()
     h.server.on('GET /xboot/collectionGoods/collectOrCancelGoods', fail(500, '操作失败'))
-    await tap(h, q(h, '[data-heart]'))
+    await tap(h, '[data-heart]')
     expect(q(h, '[data-heart]')?.getAttribute('aria-pressed')).toBe('true')
     expect(h.feedback.toasts).toEqual([{ text: '操作失败', duration: 2000 }])
   })
@@ -407,7 +398,7 @@ describe('product detail: favourite', () => {
     const h = await open()
     vi.advanceTimersByTime(1000)
     await h.settle()
-    await tap(h, q(h, '[data-heart]'))
+    await tap(h, '[data-heart]')
     expect(h.server.calls('/xboot/collectionGoods/isCollect')).toEqual([])
     expect(h.server.calls('/xboot/collectionGoods/collectOrCancelGoods')).toEqual([])
     expect(h.feedback.modals).toEqual([])

@@ -1,32 +1,11 @@
-import { splitPictures, type GoodsDetail, type GoodsItem } from '@/records/goods'
-
-/** An item of the product carousel: the video (shown by its cover) or a picture. */
-export interface CarouselItem {
-  /** 1 = the video, 2 = a picture. */
-  type: 1 | 2
-  /** The picture shown. */
-  src: string
-}
-
-/** The latest evaluation of a good. */
-export interface Evaluation {
-  avatar?: string | null
-  userName?: string | null
-  /** 1 to 5. */
-  score?: number | string | null
-  createTime?: string | null
-  evaluateContent?: string | null
-  /** Picture addresses separated by commas, or null. */
-  photoArray?: string | null
-  [field: string]: unknown
-}
-
-/** A product note: a heading over its text. */
-export interface ProductNote {
-  dictDateName?: string | null
-  content?: string | null
-  [field: string]: unknown
-}
+import {
+  splitPictures,
+  type CarouselItem,
+  type Evaluation,
+  type GoodsDetail,
+  type GoodsItem,
+  type ProductNote,
+} from '@/records/goods'
 
 /** The reply of the detail request. */
 export interface DetailReply {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { q } from '@/platform/testing/screen'
 import { mountScreen, ok } from '@/platform/testing/mount'
 import type { FixedAnswer } from '@/platform/testing/fake-server'
 
@@ -32,7 +33,7 @@ describe('the pick-up code screen', () => {
         errorCorrectionLevel: 'M',
       },
     ])
-    expect(h.screen().querySelector('[data-code-id]')?.textContent).toBe(`订单编号:${LONG_ID}`)
+    expect(q(h, '[data-code-id]')?.textContent).toBe(`订单编号:${LONG_ID}`)
     expect(h.text()).toContain('展示给配送员确认')
     expect(h.server.requests.map((r) => r.path)).toEqual([`/xboot/order/get/${LONG_ID}`])
   })
@@ -53,6 +54,6 @@ describe('the pick-up code screen', () => {
   it('without an order id draws a code for empty text and shows "订单编号:" alone', async () => {
     const h = await openCode({})
     expect(h.calls.qrcodes.map((c) => c.text)).toEqual([''])
-    expect(h.screen().querySelector('[data-code-id]')?.textContent).toBe('订单编号:')
+    expect(q(h, '[data-code-id]')?.textContent).toBe('订单编号:')
   })
 })

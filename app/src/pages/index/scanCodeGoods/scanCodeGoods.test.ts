@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest'
+import { qa, tap, flat } from '@/platform/testing/screen'
 import { mountScreen, ok, paged, type Harness } from '@/platform/testing/mount'
 import { navigateBack, navigateTo } from '@/platform/navigation'
 import { setTabBarBadge } from '@/platform/tabbar'
 import type { Order } from '@/records/order'
+import { nth } from '@/platform/testing/nth'
 
 const order = (fields: Partial<Order> = {}): Order => ({
   id: '300',
@@ -40,20 +42,20 @@ async function openReceiving(
   return h
 }
 
-const cards = (h: Harness) => [...h.screen().querySelectorAll<HTMLElement>('[data-order-card]')]
+const cards = (h: Harness) => qa(h, '[data-order-card]')
 
 describe('the receiving list', () => {
   it('asks for the orders awaiting receipt by status alone and shows each with its lines', async () => {
     const h = await openReceiving([order()])
     const calls = h.server.calls('/xboot/order/getByPage')
     expect(calls.map((c) => c.fields)).toEqual([{ status: '2' }])
-    const text = cards(h)[0].textContent?.replace(/\s+/g, '')
+    const text = flat(cards(h)[0])
     expect(text).toContain('2026-05-0412:00:00')
     expect(text).toContain('预计送达时间：今天18:00-19:00')
     expect(text).toContain('西红柿x2')
     expect(text).toContain('黄瓜x1')
     expect(text).toContain('共3件商品合计：¥18.80')
-    expect(cards(h)[0].querySelector('img')?.getAttribute('src')).toBe('http://p/t.png')
+    expect(nth(cards(h), 0).querySelector('img')?.getAttribute('src')).toBe('http://p/t.png')
   })
 
   it.each([
@@ -63,19 +65,17 @@ describe('the receiving list', () => {
     [1, false],
   ])('an order in status %s offers "收货码": %s', async (status, offered) => {
     const h = await openReceiving([order({ status })])
-    expect(!!cards(h)[0].querySelector('[data-button="code"]')).toBe(offered)
+    expect(!!nth(cards(h), 0).querySelector('[data-button="code"]')).toBe(offered)
   })
 
   it('"收货码" opens the pick-up code of the order, and a line opens its good', async () => {
     const h = await openReceiving([order({ id: '1234567890123456789' })])
-    cards(h)[0].querySelector<HTMLElement>('[data-button="code"]')?.click()
-    await h.settle()
+    await tap(h, nth(cards(h), 0).querySelector<HTMLElement>('[data-button="code"]'))
     expect(h.top.route.path).toBe('pages/index/scanCodeGoods/qrCode')
     expect(h.top.params).toEqual({ orderId: '1234567890123456789' })
     navigateBack(1)
     await h.settle()
-    cards(h)[0].querySelectorAll<HTMLElement>('[data-order-line]')[1].click()
-    await h.settle()
+    await tap(h, nth(cards(h), 0).querySelectorAll<HTMLElement>('[data-order-line]')[1])
     expect(h.top.route.path).toBe('pages/index/goodsDetail/goodsDetail')
     expect(h.top.params).toEqual({ id: 'g2' })
   })

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest'
+import { q, tap, type, flat } from '@/platform/testing/screen'
 import { deferred, mountScreen, ok, type Harness } from '@/platform/testing/mount'
 import { navigateBack, navigateTo } from '@/platform/navigation'
 import type { Order } from '@/records/order'
 import { returnPriceText } from './writeOffOrder'
+import { nth } from '@/platform/testing/nth'
 
 const LONG_ID = '1234567890123456789'
 
@@ -46,14 +48,12 @@ async function openWriteOff(orders: Record<string, unknown> = { [LONG_ID]: store
   return h
 }
 
-const q = (h: Harness, selector: string) => h.screen().querySelector<HTMLElement>(selector)
 async function searchFor(h: Harness, text: string, how: 'button' | 'enter' = 'button') {
-  const input = q(h, '[data-search-input]') as HTMLInputElement
-  input.value = text
-  input.dispatchEvent(new Event('input'))
-  await h.settle()
-  if (how === 'button') q(h, '[data-search]')?.click()
-  else input.closest('form')?.dispatchEvent(new Event('submit', { cancelable: true }))
+  await type(h, '[data-search-input]', text)
+  if (how === 'button') return tap(h, '[data-search]')
+  q(h, '[data-search-input]')
+    ?.closest('form')
+    ?.dispatchEvent(new Event('submit', { cancelable: true }))
   await h.settle()
 }
 const lookups = (h: Harness) => h.server.calls('/xboot/order/getOrderByStore').map((c) => c.fields)
@@ -65,7 +65,7 @@ describe('the write-off screen', () => {
     await searchFor(h, LONG_ID)
     expect(lookups(h)).toEqual([{ orderId: LONG_ID, storeUserId: 'staff-1' }])
     expect(h.server.calls('/xboot/user/info')).toHaveLength(1)
-    const text = h.text().replace(/\s+/g, '')
+    const text = flat(h.text())
     expect(text).toContain('取货订单2026-05-0515:00:00')
     expect(text).toContain('土豆¥3.90/斤x3(2斤)')
     expect(text).toContain('订单号码NO-1')
@@ -97,17 +97,47 @@ describe('the write-off screen', () => {
   it('a scanned code is taken whole as the order id', async () => {
     const h = await openWriteOff()
     h.queues.scans.push({ type: 'scanned', text: LONG_ID })
-    q(h, '[data-scan]')?.click()
-    await h.settle()
+    await tap(h, '[data-scan]')
     expect(h.calls.scans).toBe(1)
     expect(lookups(h)).toEqual([{ orderId: LONG_ID, storeUserId: 'staff-1' }])
   })
 
+  it('after a scan the search field shows the scanned id, not what was typed before', async () => {
+    const h = await openWriteOff()
+    await type(h, '[data-search-input]', '42')
+    const input = q(h, '[data-search-input]') as HTMLInputElement
+    h.queues.scans.push({ type: 'scanned', text: LONG_ID })
+    await tap(h, '[data-scan]')
+    expect(input.value).toBe(LONG_ID)
+    expect(h.text()).toContain('土豆')
+    // "搜索" now looks up the order on screen, not the number typed earlier.
+    await tap(h, '[data-search]')
+    expect(lookups(h).map((f) => f.orderId)).toEqual([LONG_ID, LONG_ID])
+  })
+
+  it.each([
+    ['denied', '无法使用相机，请允许访问相机或输入订单号'],
+    ['insecure', '当前网址不安全，无法使用相机，请输入订单号'],
+    ['unavailable', '无法打开相机，请输入订单号'],
+  ] as const)(
+    'a camera that cannot start (%s) says so in a toast and leaves the screen as it was',
+    async (reason, text) => {
+      const h = await openWriteOff()
+      await searchFor(h, LONG_ID)
+      h.queues.scans.push({ type: 'failed', reason })
+      await tap(h, '[data-scan]')
+      expect(h.feedback.toasts).toEqual([{ text, duration: 2000 }])
+      expect(lookups(h)).toHaveLength(1)
+      expect(h.text()).toContain('土豆')
+      expect((q(h, '[data-search-input]') as HTMLInputElement).value).toBe(LONG_ID)
+    },
+  )
+
   it('a closed scanner looks nothing up', async () => {
     const h = await openWriteOff()
-    q(h, '[data-scan]')?.click()
-    await h.settle()
+    await tap(h, '[data-scan]')
     expect(lookups(h)).toEqual([])
+    expect(h.feedback.toasts).toEqual([])
   })
 
   it('an order the store does not have shows "暂无数据", not the order shown before', async () => {
@@ -135,8 +165,7 @@ describe('the write-off screen', () => {
     const h = await openWriteOff()
     h.server.on('POST /xboot/order/scanningOrderCode', ok(null, '核销成功'))
     await searchFor(h, LONG_ID)
-    q(h, '[data-write-off]')?.click()
-    await h.settle()
+    await tap(h, '[data-write-off]')
     expect(h.server.calls('/xboot/order/scanningOrderCode').map((c) => c.fields)).toEqual([
       { orderId: LONG_ID, returnPrice: '0' },
     ])
@@ -158,8 +187,7 @@ describe('the write-off screen', () => {
       message: '订单已核销',
     })
     await searchFor(h, LONG_ID)
-    q(h, '[data-write-off]')?.click()
-    await h.settle()
+    await tap(h, '[data-write-off]')
     expect(h.feedback.toasts).toContainEqual({ text: '订单已核销', duration: 2000 })
     expect(h.text()).toContain('土豆')
   })
@@ -185,9 +213,8 @@ describe('the write-off screen', () => {
     })
     await searchFor(h, '555')
     expect(h.text()).toContain('土豆')
-    q(h, '[data-write-off]')?.click()
-    await h.settle()
-    expect(h.server.calls('/xboot/order/scanningOrderCode')[0].fields.orderId).toBe(LONG_ID)
+    await tap(h, '[data-write-off]')
+    expect(nth(h.server.calls('/xboot/order/scanningOrderCode'), 0).fields.orderId).toBe(LONG_ID)
   })
 
   it('a slow lookup answered after a newer one does not replace it', async () => {
@@ -225,13 +252,12 @@ describe('a pick-up code from the shopper’s screen to the store', () => {
       },
     )
     await shopper.settle()
-    const drawn = shopper.calls.qrcodes[0].text
+    const drawn = nth(shopper.calls.qrcodes, 0).text
     shopper.wrapper.unmount()
 
     const h = await openWriteOff()
     h.queues.scans.push({ type: 'scanned', text: drawn })
-    q(h, '[data-scan]')?.click()
-    await h.settle()
+    await tap(h, '[data-scan]')
     expect(lookups(h)).toEqual([{ orderId: LONG_ID, storeUserId: 'staff-1' }])
     expect(h.text()).toContain('土豆')
   })

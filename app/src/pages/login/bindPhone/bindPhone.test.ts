@@ -8,6 +8,7 @@ import {
   tap,
   type,
 } from '@/components/account-screens.testing'
+import { nth } from '@/platform/testing/nth'
 
 const BIND = 'pages/login/bindPhone/bindPhone'
 const user = { id: '1234567890123456789', type: 1, nickName: '芬诺拉会员' }
@@ -70,7 +71,7 @@ describe('the first-login binding screen', () => {
     await type(h, 'code', '123456')
     await tap(h, '[data-submit]')
 
-    const [sent] = h.server.calls('/xboot/user/changeMobile')
+    const sent = nth(h.server.calls('/xboot/user/changeMobile'), 0)
     expect(sent.fields).toEqual({ mobile: '13812345678', code: '123456' })
     expect(sent.headers.accessToken).toBe('old-token')
     expect(h.feedback.toasts).toEqual([{ text: '手机号绑定成功', duration: 1000 }])
@@ -81,7 +82,7 @@ describe('the first-login binding screen', () => {
     await advance(h, 1)
     expect(h.storage.get('accessToken')).toBe('bound-token')
     expect(h.routeStack()).toEqual([HOME])
-    expect(h.server.calls('/xboot/user/info')[0].headers.accessToken).toBe('bound-token')
+    expect(nth(h.server.calls('/xboot/user/info'), 0).headers.accessToken).toBe('bound-token')
     expect(heard).toHaveLength(1)
   })
 

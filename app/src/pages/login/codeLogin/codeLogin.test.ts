@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fail, ok, type Harness } from '@/platform/testing/mount'
 import { onEvent } from '@/platform/events'
 import { HOME, mountAccountScreen, tap, type } from '@/components/account-screens.testing'
+import { nth } from '@/platform/testing/nth'
 
 const LOGIN = 'pages/login/login'
 const CODE_LOGIN = 'pages/login/codeLogin/codeLogin'
@@ -57,7 +58,7 @@ describe('the SMS-code login screen', () => {
     await type(h, 'code', '123456')
     await tap(h, '[data-submit]')
 
-    const [sent] = h.server.calls('/xboot/user/smsLogin')
+    const sent = nth(h.server.calls('/xboot/user/smsLogin'), 0)
     expect(sent.fields).toEqual({ mobile: '13800000001', code: '123456' })
     expect(sent.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' })
     expect(h.feedback.loadingShown).toBe(0)

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fail, ok, NETWORK_ERROR, type Harness } from '@/platform/testing/mount'
 import { HOME, mountAccountScreen, tap, type } from '@/components/account-screens.testing'
+import { nth } from '@/platform/testing/nth'
 
 const LOGIN = 'pages/login/login'
 const REGISTER = 'pages/login/register/register'
@@ -43,7 +44,7 @@ describe('the registration screen', () => {
     const h = await register(undefined, params)
     await fill(h, { phone: '13912345678', code: '654321', password: 'any' })
     await tap(h, '[data-submit]')
-    const [sent] = h.server.calls('/xboot/user/regist')
+    const sent = nth(h.server.calls('/xboot/user/regist'), 0)
     expect(sent.fields).toEqual({
       password: 'any',
       mobile: '13912345678',

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { q, qa, tap } from '@/platform/testing/screen'
 import { staticPicture } from '@/settings'
 import { HOME, mountAccountScreen } from '@/components/account-screens.testing'
 import type { Harness } from '@/platform/testing/mount'
@@ -7,7 +8,7 @@ const START = 'pages/login/startPage/startPage'
 
 /** The slide the pager shows: the one not hidden from the reader. */
 function shown(h: Harness) {
-  const slide = h.screen().querySelector<HTMLElement>('[data-slide][aria-hidden="false"]')
+  const slide = q(h, '[data-slide][aria-hidden="false"]')
   return {
     index: Number(slide?.dataset.slide),
     title: slide?.querySelector('h2')?.textContent,
@@ -17,9 +18,8 @@ function shown(h: Harness) {
 }
 
 async function next(h: Harness) {
-  const slide = h.screen().querySelector<HTMLElement>('[data-slide][aria-hidden="false"]')
-  slide?.querySelector('button')?.click()
-  await h.settle()
+  const slide = q(h, '[data-slide][aria-hidden="false"]')
+  await tap(h, slide?.querySelector('button'))
 }
 
 describe('the start screen', () => {
@@ -47,7 +47,7 @@ describe('the start screen', () => {
 
   it('highlights each slide’s own position mark', async () => {
     const h = await mountAccountScreen(START)
-    const marks = [...h.screen().querySelectorAll('[data-slide]')].map((slide) =>
+    const marks = qa(h, '[data-slide]').map((slide) =>
       [...slide.querySelectorAll('.start__mark')].map((m) =>
         m.classList.contains('start__mark--on'),
       ),

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import {
   chooseSlot,
   couponAmounts,
@@ -7,6 +7,7 @@ import {
   earliestHour,
   exactDecimal,
   feeCharged,
+  keepPicked,
   pricedAmounts,
   round2,
   slotStartHour,
@@ -14,9 +15,11 @@ import {
   timePanelProblem,
   type OrderSubmission,
 } from './sureOrder'
+import { nth } from '@/platform/testing/nth'
 
 const SLOTS = ['08:00-10:00', '10:00-12:00', '12:00-14:00', '14:00-16:00', '16:00-18:00']
-const at = (text: string) => new Date(text)
+// Moments on the shop's clock (China time), whatever zone the test machine is in.
+const at = (text: string) => new Date(`${text}+08:00`)
 
 describe('the day list', () => {
   it('is today and the next 7 days, written as val and text', () => {
@@ -141,7 +144,8 @@ describe('the slot choice', () => {
   })
 
   it("a day tapped in the panel offers today's slots today and all slots on another day", () => {
-    const [today, tomorrow] = dayList(at('2026-05-01T10:00:00'), 2)
+    const days = dayList(at('2026-05-01T10:00:00'), 2)
+    const [today, tomorrow] = [nth(days, 0), nth(days, 1)]
     const lists = { strList: ['14:00-16:00'], timeStrList: SLOTS }
     expect(slotsForDay(today, today, lists)).toEqual(['14:00-16:00'])
     expect(slotsForDay(tomorrow, today, lists)).toEqual(SLOTS)
@@ -277,4 +281,119 @@ describe('the order creation fields', () => {
     expect(createOrderFields({ ...base, memberBenefits: '' }).memberBenefits).toBe('0')
     expect(createOrderFields({ ...base, memberBenefits: 0 }).memberBenefits).toBe('0')
   })
+})
+
+describe('keeping the shopper’s pick over the earliest choice', () => {
+  const pick = (val: string, text: string, timeStr: string) => ({ day: { val, text }, timeStr })
+
+  it.each([
+    ['no pick', '2026-05-01T10:00:00', undefined, '2026-05-01', '12:00-14:00'],
+    [
+      'a later day',
+      '2026-05-01T10:00:00',
+      pick('2026-05-03', '5月3日', '08:00-10:00'),
+      '2026-05-03',
+      '08:00-10:00',
+    ],
+    [
+      'a slot of today still far enough ahead',
+      '2026-05-01T10:00:00',
+      pick('2026-05-01', '5月1日', '16:00-18:00'),
+      '2026-05-01',
+      '16:00-18:00',
+    ],
+    [
+      'a slot of today the clock has overtaken',
+      '2026-05-01T11:30:00',
+      pick('2026-05-01', '5月1日', '12:00-14:00'),
+      '2026-05-01',
+      '14:00-16:00',
+    ],
+    [
+      'today, once today is no longer possible',
+      '2026-05-01T15:30:00',
+      pick('2026-05-01', '5月1日', '16:00-18:00'),
+      '2026-05-02',
+      '08:00-10:00',
+    ],
+    [
+      'a day beyond the week offered',
+      '2026-05-01T10:00:00',
+      pick('2026-05-09', '5月9日', '08:00-10:00'),
+      '2026-05-01',
+      '12:00-14:00',
+    ],
+    [
+      'a slot the shop no longer has',
+      '2026-05-01T10:00:00',
+      pick('2026-05-03', '5月3日', '20:00-22:00'),
+      '2026-05-01',
+      '12:00-14:00',
+    ],
+  ])('%s: %s gives %s %s', (_case, now, picked, day, slot) => {
+    const choice = keepPicked(chooseSlot(at(now), SLOTS)!, picked, SLOTS)
+    expect([choice.day.val, choice.timeStr]).toEqual([day, slot])
+    expect(choice.deliveryDate).toContain(slot)
+  })
+
+  it('a kept later day offers every slot, a kept today only today’s', () => {
+    const choice = chooseSlot(at('2026-05-01T10:00:00'), SLOTS)!
+    expect(
+      keepPicked(choice, pick('2026-05-02', '5月2日', '08:00-10:00'), SLOTS).deliveryDate,
+    ).toEqual(SLOTS)
+    expect(
+      keepPicked(choice, pick('2026-05-01', '5月1日', '14:00-16:00'), SLOTS).deliveryDate,
+    ).toEqual(['12:00-14:00', '14:00-16:00', '16:00-18:00'])
+  })
+})
+
+describe('the slot choice on a phone set to another time zone', () => {
+  const PHONE_ZONES = [
+    ['UTC-5', 'Etc/GMT+5'],
+    ['UTC+0', 'Etc/UTC'],
+    ['UTC+9', 'Asia/Tokyo'],
+  ] as const
+  // Shop moments around midnight and the slot edges, with the choice the shop's clock gives.
+  const MOMENTS = [
+    ['just before midnight', '2026-05-01T23:59:30', '2026-05-02', '08:00-10:00', []],
+    ['at midnight', '2026-05-02T00:00:00', '2026-05-02', '08:00-10:00', SLOTS],
+    ['on the hour', '2026-05-01T10:00:00', '2026-05-01', '12:00-14:00', SLOTS.slice(2)],
+    ['a minute past', '2026-05-01T10:01:00', '2026-05-01', '14:00-16:00', SLOTS.slice(3)],
+    ['as the last slot closes', '2026-05-01T14:00:00', '2026-05-01', '16:00-18:00', SLOTS.slice(4)],
+    ['just after it closed', '2026-05-01T14:01:00', '2026-05-02', '08:00-10:00', []],
+    ['late on the last day of a year', '2026-12-31T22:40:00', '2027-01-01', '08:00-10:00', []],
+  ] as const
+  const cases = PHONE_ZONES.flatMap(([offset, zone]) =>
+    MOMENTS.map(([moment, now, day, slot, today]) => ({
+      offset,
+      zone,
+      moment,
+      now,
+      day,
+      slot,
+      today,
+    })),
+  )
+
+  let phoneZone: string | undefined
+  beforeEach(() => {
+    phoneZone = process.env.TZ
+  })
+  afterEach(() => {
+    if (phoneZone === undefined) delete process.env.TZ
+    else process.env.TZ = phoneZone
+  })
+
+  it.each(cases)(
+    'with the phone at $offset, $moment in the shop ($now) chooses $day $slot',
+    ({ zone, now, day, slot, today }) => {
+      process.env.TZ = zone
+      const choice = chooseSlot(at(now), SLOTS)!
+      expect(choice.day.val).toBe(day)
+      expect(choice.timeStr).toBe(slot)
+      expect(choice.strList).toEqual(today)
+      expect(nth(choice.dateList, 0).val).toBe(day)
+      expect(nth(dayList(at(now)), 0).val).toBe(now.slice(0, 10))
+    },
+  )
 })

@@ -1,18 +1,16 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { q, qa, tap, type, flat, warmUp } from '@/platform/testing/screen'
 import { navigateBack } from '@/platform/navigation'
 import { deferred, fail, mountScreen, ok, type Harness } from '@/platform/testing/mount'
 import type { FakePlatform } from '@/platform/testing/fake-platform'
 import type { FakeRequest } from '@/platform/testing/fake-server'
+import { nth } from '@/platform/testing/nth'
 
-// Compile the screens once up front: a first lazy import under a loaded machine can outlast
-// the harness's wait for a screen to mount.
-beforeAll(async () => {
-  await Promise.all([
-    import('./sureOrder.vue'),
-    import('./remark.vue'),
-    import('@/pages/users/userAdderss/userAdderss.vue'),
-  ])
-})
+warmUp(
+  'pages/shoppingCart/sureOrder/sureOrder',
+  'pages/shoppingCart/sureOrder/remark',
+  'pages/users/userAdderss/userAdderss',
+)
 
 const SURE = 'pages/shoppingCart/sureOrder/sureOrder'
 const PAYMENT = 'pages/shoppingCart/sureOrder/payment/payment'
@@ -120,33 +118,40 @@ async function openOrder(
   return { h, shop }
 }
 
-const q = (h: Harness, selector: string) => h.screen().querySelector<HTMLElement>(selector)
-const all = (h: Harness, selector: string) => [
-  ...h.screen().querySelectorAll<HTMLElement>(selector),
-]
-const rowText = (h: Harness, selector: string) =>
-  q(h, selector)?.textContent?.replace(/\s+/g, '') ?? null
+const rowText = (h: Harness, selector: string) => {
+  const row = q(h, selector)
+  return row ? flat(row) : null
+}
 const subtotal = (h: Harness) => rowText(h, '[data-subtotal]')
 const shownPopup = (h: Harness, selector: string) => {
   const el = q(h, selector)
   return !!el && el.style.display !== 'none'
 }
 
-async function tap(h: Harness, el: Element | null | undefined) {
-  expect(el, 'the element to tap').toBeTruthy()
-  ;(el as HTMLElement).click()
-  await h.settle()
+async function chooseCoupon(h: Harness, id: string) {
+  await tap(h, '[data-coupon-row]')
+  await tap(h, `[data-coupon-panel] [data-coupon-id="${id}"]`)
+  await tap(h, '[data-coupon-panel] [data-done]')
 }
 
-async function chooseCoupon(h: Harness, id: string) {
-  await tap(h, q(h, '[data-coupon-row]'))
-  await tap(h, q(h, `[data-coupon-panel] [data-coupon-id="${id}"]`))
-  await tap(h, q(h, '[data-coupon-panel] [data-done]'))
+/** Picks, in the time panel, the day and the slot at those places and closes the panel. */
+async function pickTime(h: Harness, day: number, slot: number) {
+  await tap(h, '[data-time]')
+  await tap(h, qa(h, '[data-time-panel] [data-day]')[day])
+  await tap(h, qa(h, '[data-time-panel] [data-slot]')[slot])
+  await tap(h, '[data-time-panel] [data-done]')
+}
+
+/** Types a remark on the remark screen and keeps it. */
+async function writeRemark(h: Harness, remark: string) {
+  await tap(h, '[data-remark]')
+  await type(h, '[data-remark-text]', remark)
+  await tap(h, '[data-submit]')
 }
 
 /** Shows the screen again, as coming back from a screen above does. */
 async function showAgain(h: Harness) {
-  await tap(h, q(h, '[data-remark]'))
+  await tap(h, '[data-remark]')
   expect(h.routeStack().at(-1)).toBe('pages/shoppingCart/sureOrder/remark')
   navigateBack(1)
   await h.settle()
@@ -161,26 +166,26 @@ afterEach(() => {
 describe('pricing the order', () => {
   it('sends the goods list unchanged and shows the priced lines, amounts and proposed address', async () => {
     const { h } = await openOrder({ pricing: { ...priced(45, 3, 42), goodList: lines(3) } })
-    expect(h.server.calls(CONFIRM)[0].fields).toEqual({ goodListStr: GOODS })
+    expect(nth(h.server.calls(CONFIRM), 0).fields).toEqual({ goodListStr: GOODS })
     expect(rowText(h, '[data-address]')).toContain('安徽省合肥市蜀山区长江西路100号')
     expect(rowText(h, '[data-address]')).toContain('王小明13800000001')
     expect(rowText(h, '[data-original]')).toBe('商品原价¥45.00')
     expect(rowText(h, '[data-vip]')).toBe('会员优惠¥3.00')
     expect(rowText(h, '[data-fee]')).toBe('配送费¥5')
     expect(subtotal(h)).toBe('小计¥47.00')
-    const [first] = all(h, '[data-line]')
-    expect(first.textContent?.replace(/\s+/g, '')).toBe('好物1¥12.5(500g)X1')
+    const first = nth(qa(h, '[data-line]'), 0)
+    expect(flat(first)).toBe('好物1¥12.5(500g)X1')
     expect(first.querySelector('img')?.getAttribute('src')).toBe('/p/0.png')
   })
 
   it('shows two lines until "展开更多", and hides the rest again on "收起"', async () => {
     const { h } = await openOrder({ pricing: { ...priced(45, 3, 42), goodList: lines(4) } })
-    expect(all(h, '[data-line]')).toHaveLength(2)
-    await tap(h, q(h, '[data-more]'))
-    expect(all(h, '[data-line]')).toHaveLength(4)
+    expect(qa(h, '[data-line]')).toHaveLength(2)
+    await tap(h, '[data-more]')
+    expect(qa(h, '[data-line]')).toHaveLength(4)
     expect(q(h, '[data-more]')?.textContent?.trim()).toBe('收起')
-    await tap(h, q(h, '[data-more]'))
-    expect(all(h, '[data-line]')).toHaveLength(2)
+    await tap(h, '[data-more]')
+    expect(qa(h, '[data-line]')).toHaveLength(2)
     expect(q(h, '[data-more]')?.textContent?.trim()).toBe('展开更多')
   })
 
@@ -202,8 +207,8 @@ describe('pricing the order', () => {
       pricing: priced(total, null, total),
       coupons: [coupon('fifty', 10, '50.00'), coupon('plain', 3, 0)].reverse(),
     })
-    await tap(h, q(h, '[data-coupon-row]'))
-    expect(all(h, '[data-coupon-panel] [data-coupon]').map((c) => c.dataset.couponId)).toEqual(
+    await tap(h, '[data-coupon-row]')
+    expect(qa(h, '[data-coupon-panel] [data-coupon]').map((c) => c.dataset.couponId)).toEqual(
       offered,
     )
   })
@@ -245,10 +250,10 @@ describe('choosing a coupon', () => {
 
   it('nothing is recomputed while choosing, and "取消" keeps the choice but not the amounts', async () => {
     const { h } = await openOrder({ coupons })
-    await tap(h, q(h, '[data-coupon-row]'))
-    await tap(h, q(h, '[data-coupon-panel] [data-coupon-id="c5"]'))
+    await tap(h, '[data-coupon-row]')
+    await tap(h, '[data-coupon-panel] [data-coupon-id="c5"]')
     expect(subtotal(h)).toBe('小计¥57.00')
-    await tap(h, q(h, '[data-coupon-panel] [data-cancel]'))
+    await tap(h, '[data-coupon-panel] [data-cancel]')
     expect(shownPopup(h, '[data-coupon-panel]')).toBe(false)
     expect(rowText(h, '[data-coupon-row]')).toBe('优惠券¥5.50')
     expect(subtotal(h)).toBe('小计¥57.00')
@@ -269,7 +274,7 @@ describe('choosing a coupon', () => {
     expect(h.server.calls(CONFIRM).length).toBeGreaterThanOrEqual(2)
     expect(subtotal(h)).toBe('小计¥47.00')
     expect(rowText(h, '[data-saved]')).toBe('已优惠¥13.00')
-    await tap(h, q(h, '[data-submit]'))
+    await tap(h, '[data-submit]')
     expect(created(h)[0]).toMatchObject({ couponId: 'c10', discountPrice: '47' })
   })
 
@@ -292,14 +297,14 @@ describe('the delivery fee', () => {
     await showAgain(h)
     expect(q(h, '[data-fee]')).toBeNull()
     expect(subtotal(h)).toBe('小计¥52.00')
-    await tap(h, q(h, '[data-submit]'))
+    await tap(h, '[data-submit]')
     expect(created(h)[0]).toMatchObject({ distributionFee: '0', discountPrice: '52' })
   })
 
   it('the rule panel names the threshold and the fee', async () => {
     const { h } = await openOrder({ pricing: priced(45, null, 45) })
-    await tap(h, q(h, '[data-rule]'))
-    const panel = q(h, '[data-rule-panel]')?.textContent?.replace(/\s+/g, '')
+    await tap(h, '[data-rule]')
+    const panel = flat(q(h, '[data-rule-panel]'))
     expect(panel).toContain('1.消费满49元可免费配送')
     expect(panel).toContain('2.消费不足49元，需额外支付5元')
   })
@@ -312,24 +317,24 @@ describe('the delivery time', () => {
     ['2026-05-01T15:30:00', '5月2日 08:00-10:00', 7, 5],
   ])('at %s chooses "%s" 800 ms after show', async (now, chosen, days, slots) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
-    vi.setSystemTime(new Date(now))
+    vi.setSystemTime(new Date(`${now}+08:00`))
     const { h } = await openOrder()
     expect(q(h, '[data-time-chosen]')?.textContent?.trim()).toBe('08:00-10:00')
     vi.advanceTimersByTime(800)
     await h.settle()
     expect(q(h, '[data-time-chosen]')?.textContent?.trim()).toBe(chosen)
-    await tap(h, q(h, '[data-time]'))
+    await tap(h, '[data-time]')
     expect(shownPopup(h, '[data-time-panel]')).toBe(true)
-    expect(all(h, '[data-time-panel] [data-day]')).toHaveLength(days)
-    expect(all(h, '[data-time-panel] [data-slot]')).toHaveLength(slots)
+    expect(qa(h, '[data-time-panel] [data-day]')).toHaveLength(days)
+    expect(qa(h, '[data-time-panel] [data-slot]')).toHaveLength(slots)
   })
 
   it('another day offers every slot and keeps the chosen slot; the chosen one is sent', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
-    vi.setSystemTime(new Date('2026-01-31T10:00:00'))
+    vi.setSystemTime(new Date('2026-01-31T10:00:00+08:00'))
     const { h } = await openOrder()
-    await tap(h, q(h, '[data-time]'))
-    const days = all(h, '[data-time-panel] [data-day]')
+    await tap(h, '[data-time]')
+    const days = qa(h, '[data-time-panel] [data-day]')
     expect(days.map((d) => d.textContent?.trim())).toEqual([
       '1月31日',
       '2月1日',
@@ -340,31 +345,86 @@ describe('the delivery time', () => {
       '2月6日',
     ])
     await tap(h, days[1])
-    expect(all(h, '[data-time-panel] [data-slot]')).toHaveLength(5)
+    expect(qa(h, '[data-time-panel] [data-slot]')).toHaveLength(5)
     expect(q(h, '[data-time-chosen]')?.textContent?.trim()).toBe('2月1日 12:00-14:00')
-    await tap(h, all(h, '[data-time-panel] [data-slot]')[0])
-    await tap(h, q(h, '[data-time-panel] [data-done]'))
+    await tap(h, qa(h, '[data-time-panel] [data-slot]')[0])
+    await tap(h, '[data-time-panel] [data-done]')
     expect(shownPopup(h, '[data-time-panel]')).toBe(false)
-    await tap(h, q(h, '[data-submit]'))
-    expect(created(h)[0].deliveryTimeStr).toBe('2026-02-01 08:00-10:00')
+    await tap(h, '[data-submit]')
+    expect(nth(created(h), 0).deliveryTimeStr).toBe('2026-02-01 08:00-10:00')
   })
 
   it('what the shopper picks in the panel right after a show is not overwritten by the delayed choice', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
-    vi.setSystemTime(new Date('2026-05-01T10:00:00'))
+    vi.setSystemTime(new Date('2026-05-01T10:00:00+08:00'))
     const { h } = await openOrder()
-    await tap(h, q(h, '[data-time]'))
-    await tap(h, all(h, '[data-time-panel] [data-day]')[2])
-    await tap(h, all(h, '[data-time-panel] [data-slot]')[4])
-    await tap(h, q(h, '[data-time-panel] [data-done]'))
+    await pickTime(h, 2, 4)
     vi.advanceTimersByTime(800)
     await h.settle()
     expect(q(h, '[data-time-chosen]')?.textContent?.trim()).toBe('5月3日 16:00-18:00')
   })
 
+  it('the day and slot picked survive a trip to the remark screen and back, and are sent', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    vi.setSystemTime(new Date('2026-05-01T10:00:00+08:00'))
+    const { h } = await openOrder()
+    vi.advanceTimersByTime(800)
+    await h.settle()
+    await pickTime(h, 2, 4)
+    await writeRemark(h, '放门口')
+    expect(h.routeStack().at(-1)).toBe(SURE)
+    vi.advanceTimersByTime(800)
+    await h.settle()
+    expect(q(h, '[data-time-chosen]')?.textContent?.trim()).toBe('5月3日 16:00-18:00')
+    // The panel opens on the pick, with that day's slots.
+    await tap(h, '[data-time]')
+    expect(q(h, '[data-time-chosen]')?.textContent?.trim()).toBe('5月3日 16:00-18:00')
+    expect(qa(h, '[data-time-panel] [data-slot]')).toHaveLength(5)
+    await tap(h, '[data-time-panel] [data-done]')
+    await tap(h, '[data-submit]')
+    expect(created(h)[0]).toMatchObject({
+      deliveryTimeStr: '2026-05-03 16:00-18:00',
+      remark: '放门口',
+    })
+  })
+
+  it('a slot of today the clock has overtaken meanwhile gives way to the earliest one on return', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    vi.setSystemTime(new Date('2026-05-01T10:00:00+08:00'))
+    const { h } = await openOrder()
+    await tap(h, '[data-time]')
+    await tap(h, qa(h, '[data-time-panel] [data-slot]')[0])
+    await tap(h, '[data-time-panel] [data-done]')
+    expect(q(h, '[data-time-chosen]')?.textContent?.trim()).toBe('5月1日 12:00-14:00')
+    vi.setSystemTime(new Date('2026-05-01T11:30:00+08:00'))
+    await showAgain(h)
+    vi.advanceTimersByTime(800)
+    await h.settle()
+    expect(q(h, '[data-time-chosen]')?.textContent?.trim()).toBe('5月1日 14:00-16:00')
+  })
+
+  it('a phone set to New York at 22:40 in the shop is offered tomorrow, not a slot already gone', async () => {
+    const phoneZone = process.env.TZ
+    process.env.TZ = 'America/New_York'
+    try {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+      // 09:40 of 1 May in New York.
+      vi.setSystemTime(new Date('2026-05-01T22:40:00+08:00'))
+      const { h } = await openOrder()
+      vi.advanceTimersByTime(800)
+      await h.settle()
+      expect(q(h, '[data-time-chosen]')?.textContent?.trim()).toBe('5月2日 08:00-10:00')
+      await tap(h, '[data-submit]')
+      expect(nth(created(h), 0).deliveryTimeStr).toBe('2026-05-02 08:00-10:00')
+    } finally {
+      if (phoneZone === undefined) delete process.env.TZ
+      else process.env.TZ = phoneZone
+    }
+  })
+
   it('without slots the time row stays empty and the panel does not open', async () => {
     const { h } = await openOrder({ slots: [] })
-    await tap(h, q(h, '[data-time]'))
+    await tap(h, '[data-time]')
     expect(q(h, '[data-time-chosen]')?.textContent?.trim()).toBe('')
     expect(shownPopup(h, '[data-time-panel]')).toBe(false)
   })
@@ -373,10 +433,10 @@ describe('the delivery time', () => {
 describe('the address', () => {
   it('the address chosen in the address list is shown, kept over the proposed one and sent', async () => {
     const { h } = await openOrder()
-    await tap(h, q(h, '[data-address]'))
+    await tap(h, '[data-address]')
     expect(h.routeStack().at(-1)).toBe('pages/users/userAdderss/userAdderss')
     expect(h.top.params).toEqual({ pageId: '1' })
-    await tap(h, q(h, `[data-address-id="${office.id}"]`))
+    await tap(h, `[data-address-id="${office.id}"]`)
     expect(h.routeStack().at(-1)).toBe(SURE)
     expect(rowText(h, '[data-address]')).toContain('安徽省合肥市高新区望江西路800号')
     // Shown again: priced again (still proposing the default) and the chosen address fetched.
@@ -384,14 +444,14 @@ describe('the address', () => {
       addressId: office.id,
     })
     expect(rowText(h, '[data-address]')).toContain('李华13900000002')
-    await tap(h, q(h, '[data-submit]'))
-    expect(created(h)[0].addressId).toBe(office.id)
+    await tap(h, '[data-submit]')
+    expect(nth(created(h), 0).addressId).toBe(office.id)
   })
 
   it('without an address: "请选择收货地址" and no order', async () => {
     const { h } = await openOrder({ pricing: { ...priced(60, 3, 57), addressInfo: null } })
     expect(rowText(h, '[data-address]')).toContain('添加地址')
-    await tap(h, q(h, '[data-submit]'))
+    await tap(h, '[data-submit]')
     expect(h.feedback.toasts).toEqual([{ text: '请选择收货地址', duration: 1500 }])
     expect(created(h)).toHaveLength(0)
   })
@@ -400,11 +460,11 @@ describe('the address', () => {
 describe('submitting the order', () => {
   it('sends every field with the amounts as exact decimal texts, then opens payment 1.5 s later', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
-    vi.setSystemTime(new Date('2026-05-01T10:00:00'))
+    vi.setSystemTime(new Date('2026-05-01T10:00:00+08:00'))
     const { h } = await openOrder({ pricing: priced('22.3', '2.00', '20.30') })
     vi.advanceTimersByTime(800)
     await h.settle()
-    await tap(h, q(h, '[data-submit]'))
+    await tap(h, '[data-submit]')
     const [fields] = created(h)
     expect(fields).toEqual({
       goodListStr: GOODS,
@@ -434,11 +494,11 @@ describe('submitting the order', () => {
   it('a second tap while the order is being created sends no second order', async () => {
     const reply = deferred<unknown>()
     const { h } = await openOrder({}, (d) => d.server.on(`POST ${CREATE}`, () => reply.promise))
-    await tap(h, q(h, '[data-submit]'))
-    await tap(h, q(h, '[data-submit]'))
+    await tap(h, '[data-submit]')
+    await tap(h, '[data-submit]')
     reply.resolve(ok({ id: '900000000000000001' }))
     await h.settle()
-    await tap(h, q(h, '[data-submit]'))
+    await tap(h, '[data-submit]')
     expect(created(h)).toHaveLength(1)
   })
 
@@ -449,17 +509,17 @@ describe('submitting the order', () => {
         refusals-- > 0 ? fail(500, '商品价格有变动，请重新确认订单') : ok({ id: '9' }),
       ),
     )
-    await tap(h, q(h, '[data-submit]'))
+    await tap(h, '[data-submit]')
     expect(h.feedback.toastTexts).toEqual(['商品价格有变动，请重新确认订单'])
-    await tap(h, q(h, '[data-submit]'))
-    const [first, second] = created(h)
+    await tap(h, '[data-submit]')
+    const [first, second] = [nth(created(h), 0), nth(created(h), 1)]
     expect(second.submitKey).toBe(first.submitKey)
     expect(created(h)).toHaveLength(2)
   })
 
   it('asks "您有优惠劵可以使用" when coupons are offered and none is chosen; cancel sends nothing', async () => {
     const { h } = await openOrder({ coupons: [coupon('c10', 10, 0)] })
-    await tap(h, q(h, '[data-submit]'))
+    await tap(h, '[data-submit]')
     expect(h.feedback.openModal).toMatchObject({
       title: '提示',
       content: '您有优惠劵可以使用',
@@ -467,13 +527,13 @@ describe('submitting the order', () => {
       showCancel: true,
     })
     // The dialog is up: another tap does not open a second one or send anything.
-    await tap(h, q(h, '[data-submit]'))
+    await tap(h, '[data-submit]')
     expect(h.feedback.modals).toHaveLength(1)
     h.feedback.openModal?.answer(false)
     await h.settle()
     expect(created(h)).toHaveLength(0)
-    await tap(h, q(h, '[data-submit]'))
-    h.feedback.modals[1].answer(true)
+    await tap(h, '[data-submit]')
+    nth(h.feedback.modals, 1).answer(true)
     await h.settle()
     expect(created(h)).toHaveLength(1)
   })
@@ -481,7 +541,7 @@ describe('submitting the order', () => {
   it('with a coupon chosen submits at once', async () => {
     const { h } = await openOrder({ coupons: [coupon('c10', 10, 0)] })
     await chooseCoupon(h, 'c10')
-    await tap(h, q(h, '[data-submit]'))
+    await tap(h, '[data-submit]')
     expect(h.feedback.modals).toHaveLength(0)
     expect(created(h)[0]).toMatchObject({
       couponId: 'c10',
@@ -492,18 +552,14 @@ describe('submitting the order', () => {
 
   it('sends the remark typed on the remark screen, and shows it', async () => {
     const { h } = await openOrder()
-    await tap(h, q(h, '[data-remark]'))
-    const text = h.screen().querySelector<HTMLTextAreaElement>('[data-remark-text]')!
-    text.value = '少放葱，谢谢'
-    text.dispatchEvent(new Event('input'))
-    await tap(h, q(h, '[data-submit]'))
+    await writeRemark(h, '少放葱，谢谢')
     expect(h.routeStack().at(-1)).toBe(SURE)
     expect(rowText(h, '[data-remark]')).toBe('备注少放葱，谢谢')
-    await tap(h, q(h, '[data-remark]'))
+    await tap(h, '[data-remark]')
     expect(h.top.params).toEqual({ remark: '少放葱，谢谢' })
     navigateBack(1)
     await h.settle()
-    await tap(h, q(h, '[data-submit]'))
-    expect(created(h)[0].remark).toBe('少放葱，谢谢')
+    await tap(h, '[data-submit]')
+    expect(nth(created(h), 0).remark).toBe('少放葱，谢谢')
   })
 })

@@ -1,6 +1,8 @@
 import Big from 'big.js'
+import { dayText, shopClock, shopDay } from '@/common/shopTime'
 import type { Address } from '@/records/address'
 import { decimalOf } from '@/records/coupon'
+import type { DayEntry } from '@/records/delivery'
 import type { Yuan } from '@/records/goods'
 
 /** A priced line of the order. */
@@ -36,12 +38,6 @@ export interface DeliverySlot {
   [field: string]: unknown
 }
 
-/** One day of the day list: `val` "YYYY-MM-DD", `text` "M月D日". */
-export interface DayEntry {
-  val: string
-  text: string
-}
-
 declare module '@/platform/navigation' {
   interface Handoffs {
     /** The address list hands the address chosen for this order back to order confirmation. */
@@ -51,31 +47,31 @@ declare module '@/platform/navigation' {
   }
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** The day `offset` calendar days after `now`, as the day list writes it. */
-export function dayEntry(now: Date, offset = 0): DayEntry {
-  // The Date constructor rolls a day past a month's end into the next month (31 Jan + 1 = 1 Feb).
-  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset)
-  return {
-    val: `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`,
-    text: `${day.getMonth() + 1}月${day.getDate()}日`,
-  }
+/** The shop day `offset` calendar days after `now`'s, as the day list writes it. */
+export function dayEntry(now: Date | number, offset = 0): DayEntry {
+  const day = shopDay(now, offset)
+  return { val: dayText(day), text: `${day.month}月${day.day}日` }
 }
 
-/** `count` consecutive calendar days, from `from` days after `now` on. */
-export function dayList(now: Date, count = 8, from = 0): DayEntry[] {
+/** `count` consecutive shop days, from `from` days after `now`'s on. */
+export function dayList(now: Date | number, count = 8, from = 0): DayEntry[] {
   return Array.from({ length: count }, (_, i) => dayEntry(now, from + i))
 }
 
 /** A slot's start hour: the number before the first ":" of the text before the first "-". */
 export function slotStartHour(slot: string): number {
-  return Number.parseInt(slot.split('-')[0].split(':')[0], 10)
+  const [start = ''] = slot.split('-')
+  const [hour = ''] = start.split(':')
+  return Number.parseInt(hour, 10)
 }
 
-/** The earliest start hour still deliverable: two hours ahead on the hour, three otherwise. */
-export function earliestHour(now: Date): number {
-  return now.getHours() + (now.getMinutes() > 0 ? 3 : 2)
+/**
+ * The earliest start hour still deliverable, on the shop's clock: two hours ahead on the hour,
+ * three otherwise.
+ */
+export function earliestHour(now: Date | number): number {
+  const { hour, minute } = shopClock(now)
+  return hour + (minute > 0 ? 3 : 2)
 }
 
 /** The outcome of the slot choice: the days and slots offered and the ones chosen. */
@@ -96,16 +92,23 @@ export interface SlotChoice {
  * Picks the earliest possible day and slot at `now` from the slots (in the server's order).
  * Undefined when there are no slots at all.
  */
-export function chooseSlot(now: Date, slots: string[]): SlotChoice | undefined {
-  if (!slots.length) return undefined
+export function chooseSlot(now: Date | number, slots: string[]): SlotChoice | undefined {
+  const last = slots.at(-1)
+  if (last === undefined) return undefined
   const earliest = earliestHour(now)
-  if (earliest <= slotStartHour(slots[slots.length - 1])) {
+  if (earliest <= slotStartHour(last)) {
     const today = slots.filter((slot) => slotStartHour(slot) >= earliest)
-    const days = dayList(now, 7)
-    return { strList: today, deliveryDate: today, dateList: days, day: days[0], timeStr: today[0] }
+    return offered(dayList(now, 7), today, today)
   }
-  const days = dayList(now, 7, 1)
-  return { strList: [], deliveryDate: [...slots], dateList: days, day: days[0], timeStr: slots[0] }
+  return offered(dayList(now, 7, 1), [...slots], [])
+}
+
+/** The choice of the first day and slot offered; undefined when either list is empty. */
+function offered(days: DayEntry[], slots: string[], strList: string[]): SlotChoice | undefined {
+  const [day] = days
+  const [timeStr] = slots
+  if (day === undefined || timeStr === undefined) return undefined
+  return { strList, deliveryDate: slots, dateList: days, day, timeStr }
 }
 
 /** The slots a day offers in the time panel: today's remaining ones today, all on other days. */
@@ -115,6 +118,27 @@ export function slotsForDay(
   choice: SlotLists,
 ): string[] {
   return today && day.val === today.val ? choice.strList : choice.timeStrList
+}
+
+/** A day and slot the shopper picked in the time panel. */
+export interface PickedTime {
+  day: DayEntry
+  timeStr: string
+}
+
+/**
+ * The slot choice with the shopper's own pick kept while it is still on offer: coming back from
+ * the remark or address screen must not undo it. A pick the clock has overtaken (a slot of today
+ * now too close, or a day no longer offered) gives way to the earliest choice.
+ */
+export function keepPicked(choice: SlotChoice, picked: PickedTime | undefined, slots: string[]) {
+  if (!picked) return choice
+  const day = choice.dateList.find((entry) => entry.val === picked.day.val)
+  if (!day) return choice
+  const today = choice.strList.length ? choice.dateList[0] : undefined
+  const offered = slotsForDay(day, today, { strList: choice.strList, timeStrList: slots })
+  if (!offered.includes(picked.timeStr)) return choice
+  return { ...choice, deliveryDate: offered, day, timeStr: picked.timeStr }
 }
 
 /** The two slot lists the time panel chooses between. */

@@ -8,6 +8,7 @@ import {
   tap,
   type,
 } from '@/components/account-screens.testing'
+import { nth } from '@/platform/testing/nth'
 
 const BIND = 'pages/users/bindPhone/bindPhone'
 const PROFILE = 'pages/users/userSetting/userSetting'
@@ -28,7 +29,7 @@ async function bind() {
   )
   // The profile screen beneath offers its reload; record the token it would send.
   const reloads: string[] = []
-  stack[1].operations.getUserInfo = () => reloads.push(h.storage.get('accessToken') as string)
+  nth(stack, 1).operations.getUserInfo = () => reloads.push(h.storage.get('accessToken') as string)
   return { h, reloads }
 }
 

@@ -1,7 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { q, tap } from '@/platform/testing/screen'
 import { deferred, mountScreen, ok, paged, type Harness } from '@/platform/testing/mount'
+import { browserFeedback, loadVantFeedback } from '@/platform/browser/feedback'
+import { shownToasts } from '@/platform/testing/shown-toasts'
 import type { Order } from '@/records/order'
 import { highlightedTab, orderButtons } from './order'
+import { nth } from '@/platform/testing/nth'
 
 const LONG_ID = '1234567890123456789'
 
@@ -32,13 +36,9 @@ async function openList(orders: Order[], params: Record<string, string> = {}) {
 }
 
 const card = (h: Harness, index = 0) =>
-  h.screen().querySelectorAll<HTMLElement>('[data-order-card]')[index]
+  nth(h.screen().querySelectorAll<HTMLElement>('[data-order-card]'), index)
 const buttonsOf = (h: Harness, index = 0) =>
   [...card(h, index).querySelectorAll('[data-button]')].map((b) => b.textContent?.trim())
-const tap = async (h: Harness, element: Element | null | undefined) => {
-  ;(element as HTMLElement).click()
-  await h.settle()
-}
 
 describe('the buttons of an order', () => {
   it.each([
@@ -81,13 +81,13 @@ describe('the order list screen', () => {
       expect(call.fields).toEqual({ status: '2', pageNumber: '1', pageSize: '20' })
       expect(call.headers.accessToken).toBe('tok')
     }
-    const selected = h.screen().querySelector('[role="tab"][aria-selected="true"]')
+    const selected = q(h, '[role="tab"][aria-selected="true"]')
     expect(selected?.textContent?.trim()).toBe('待收货')
   })
 
   it('opened with status 3 highlights no tab and still filters by it', async () => {
     const h = await openList([order({ status: 3 })], { status: '3' })
-    expect(h.screen().querySelector('[role="tab"][aria-selected="true"]')).toBeNull()
+    expect(q(h, '[role="tab"][aria-selected="true"]')).toBeNull()
     expect(h.server.calls('/xboot/order/getByPage').at(-1)?.fields.status).toBe('3')
     expect(buttonsOf(h)).toEqual(['订单详情', '收货码'])
   })
@@ -246,5 +246,45 @@ describe('the order list screen', () => {
     await tap(h, card(h).querySelector('[data-button="detail"]'))
     expect(h.top.params).toEqual({ orderId: LONG_ID })
     expect(h.server.requests.at(-1)?.path).toBe(`/xboot/order/get/${LONG_ID}`)
+  })
+})
+
+describe('the cancel message, drawn by the browser’s toast', () => {
+  beforeAll(async () => {
+    await loadVantFeedback()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('stays for its 0.2 s while the list reloads: the reload’s loading indicator does not replace it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    const h = await mountScreen(
+      'pages/users/order/order',
+      {},
+      {
+        beneath: ['/pages/users/users'],
+        before: (d) => {
+          token(d)
+          d.platform.feedback = browserFeedback()
+          d.server.on('POST /xboot/order/getByPage', ok(paged([order({ status: 1 })])))
+          d.server.on('POST /xboot/order/cancel', ok(null, '订单已取消'))
+        },
+      },
+    )
+    await h.settle()
+    const reload = deferred()
+    h.server.on('POST /xboot/order/getByPage', () => reload.promise)
+    await tap(h, card(h).querySelector('[data-button="cancel"]'))
+    expect(h.server.calls('/xboot/order/getByPage').at(-1)?.fields.pageNumber).toBe('1')
+    expect(shownToasts()).toEqual({ texts: ['订单已取消'], loading: false })
+    await vi.advanceTimersByTimeAsync(120)
+    reload.resolve(ok(paged([])))
+    await h.settle()
+    expect(h.text()).toContain('暂无数据')
+    expect(shownToasts()).toEqual({ texts: ['订单已取消'], loading: false })
+    await vi.advanceTimersByTimeAsync(100)
+    await h.settle()
+    expect(shownToasts()).toEqual({ texts: [], loading: false })
   })
 })

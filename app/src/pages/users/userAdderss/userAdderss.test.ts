@@ -1,13 +1,13 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { q, tap, flat, warmUp } from '@/platform/testing/screen'
+import { browserFeedback, loadVantFeedback } from '@/platform/browser/feedback'
+import { shownToasts } from '@/platform/testing/shown-toasts'
 import { stack } from '@/platform/navigation'
 import { mountScreen, ok, type Harness } from '@/platform/testing/mount'
 import type { FakePlatform } from '@/platform/testing/fake-platform'
+import { nth } from '@/platform/testing/nth'
 
-// Compile the screens once up front: a first lazy import under a loaded machine can outlast
-// the harness's wait for a screen to mount.
-beforeAll(async () => {
-  await Promise.all([import('./userAdderss.vue'), import('@/pages/shoppingCart/shoppingCart.vue')])
-})
+warmUp('pages/users/userAdderss/userAdderss', 'pages/shoppingCart/shoppingCart')
 
 const LIST = 'pages/users/userAdderss/userAdderss'
 const USER_ID = '200000000000000001'
@@ -39,13 +39,7 @@ async function openList(
   })
 }
 
-const row = (h: Harness, id: string) =>
-  h.screen().querySelector<HTMLElement>(`[data-address-id="${id}"]`) as HTMLElement
-
-async function tap(h: Harness, el: Element | null) {
-  ;(el as HTMLElement).click()
-  await h.settle()
-}
+const row = (h: Harness, id: string) => q(h, `[data-address-id="${id}"]`) as HTMLElement
 
 describe('the address list', () => {
   it("asks for the current user, then lists that user's addresses under a loading indicator", async () => {
@@ -54,18 +48,16 @@ describe('the address list', () => {
       '/xboot/user/info',
       '/xboot/addressInfo/getUserId',
     ])
-    expect(h.server.calls('/xboot/addressInfo/getUserId')[0].query).toEqual({ id: USER_ID })
+    expect(nth(h.server.calls('/xboot/addressInfo/getUserId'), 0).query).toEqual({ id: USER_ID })
     expect(h.feedback.loadingShown).toBe(1)
     expect(h.feedback.loading).toBe(false)
-    expect(row(h, '1').textContent?.replace(/\s+/g, '')).toBe(
-      '收货人113800000001安徽省合肥市蜀山区长江西路100号',
-    )
+    expect(flat(row(h, '1'))).toBe('收货人113800000001安徽省合肥市蜀山区长江西路100号')
   })
 
   it('without addresses shows "暂无数据" and "新建地址", which opens the new address screen', async () => {
     const h = await openList([])
     expect(h.text()).toContain('暂无数据')
-    await tap(h, h.screen().querySelector('[data-new]'))
+    await tap(h, '[data-new]')
     expect(h.routeStack().at(-1)).toBe('pages/users/userAdderss/newAddress/newAddress')
   })
 
@@ -89,7 +81,7 @@ describe('the address list', () => {
       },
     )
     // The screen beneath offers the operation, as order confirmation does.
-    stack[stack.length - 2].operations.chooseAddress = (a) => void received.push(a)
+    nth(stack, stack.length - 2).operations.chooseAddress = (a) => void received.push(a)
     await tap(h, row(h, '2'))
     expect(received).toEqual([
       expect.objectContaining({ id: '2', longAndLatAddress: '安徽省合肥市包河区' }),
@@ -119,10 +111,40 @@ describe('the address list', () => {
     )
     await tap(h, row(h, '1').querySelector('[data-remove]'))
     expect(h.feedback.modals).toHaveLength(0)
-    expect(h.server.calls('/xboot/addressInfo/delById')[0].query).toEqual({ id: '1' })
+    expect(nth(h.server.calls('/xboot/addressInfo/delById'), 0).query).toEqual({ id: '1' })
     expect(h.feedback.toasts).toEqual([{ text: '删除成功', duration: 1500 }])
     expect(row(h, '1')).toBeNull()
     expect(row(h, '2')).not.toBeNull()
     expect(h.routeStack().at(-1)).toBe(LIST)
+  })
+
+  it('"删除成功" stays its 1.5 s on screen through the reload, which shows no loading indicator over it', async () => {
+    await loadVantFeedback()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    try {
+      let rows = [address('1', '安徽省合肥市蜀山区', 'a')]
+      const h = await openList(
+        () => rows,
+        {},
+        (d) => {
+          d.platform.feedback = browserFeedback()
+          d.server.on('GET /xboot/addressInfo/delById', () => {
+            rows = []
+            return ok(null, '删除成功')
+          })
+        },
+      )
+      await tap(h, row(h, '1').querySelector('[data-remove]'))
+      expect(h.text()).toContain('暂无数据')
+      expect(shownToasts()).toEqual({ texts: ['删除成功'], loading: false })
+      await vi.advanceTimersByTimeAsync(1400)
+      await h.settle()
+      expect(shownToasts()).toEqual({ texts: ['删除成功'], loading: false })
+      await vi.advanceTimersByTimeAsync(100)
+      await h.settle()
+      expect(shownToasts().texts).toEqual([])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -1,12 +1,10 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { qa, tap, flat, warmUp } from '@/platform/testing/screen'
 import { mountScreen, ok, fail, type Harness } from '@/platform/testing/mount'
 import type { FixedAnswer } from '@/platform/testing/fake-server'
+import { nth } from '@/platform/testing/nth'
 
-// Compile the screens once up front: a first lazy import under a loaded machine can outlast
-// the harness's wait for a screen to mount.
-beforeAll(async () => {
-  await Promise.all([import('./coupon.vue')])
-})
+warmUp('pages/users/userCoupon/coupon')
 
 const COUPONS = 'pages/users/userCoupon/coupon'
 
@@ -23,13 +21,12 @@ async function openCoupons(answer: FixedAnswer) {
   )
 }
 
-const cards = (h: Harness) => [...h.screen().querySelectorAll<HTMLElement>('[data-coupon]')]
-const flat = (el: Element) => el.textContent?.replace(/\s+/g, '') ?? ''
+const cards = (h: Harness) => qa(h, '[data-coupon]')
 
 describe('the coupon screen', () => {
   it('asks for the usable coupons of type 1 with the token', async () => {
     const h = await openCoupons(ok([]))
-    const [sent] = h.server.calls('/xboot/shopTicket/findUsableTicket')
+    const sent = nth(h.server.calls('/xboot/shopTicket/findUsableTicket'), 0)
     expect(sent.query).toEqual({ type: '1' })
     expect(sent.headers.accessToken).toBe('tok')
   })
@@ -40,7 +37,7 @@ describe('the coupon screen', () => {
     )
     expect(h.text()).toContain('可用优惠券')
     expect(cards(h)).toHaveLength(1)
-    expect(flat(cards(h)[0])).toBe('¥10满50元可用全场优惠券全场通用有效期：2019-10-13立即使用')
+    expect(flat(nth(cards(h), 0))).toBe('¥10满50元可用全场优惠券全场通用有效期：2019-10-13立即使用')
   })
 
   it.each([
@@ -60,8 +57,7 @@ describe('the coupon screen', () => {
         { id: '2', waiverAmount: 3, minimumConsumption: 0, validTime: '2019-11-13 10:09:09' },
       ]),
     )
-    cards(h)[1].querySelector<HTMLElement>('[data-use]')?.click()
-    await h.settle()
+    await tap(h, nth(cards(h), 1).querySelector<HTMLElement>('[data-use]'))
     expect(h.routeStack()).toEqual(['pages/index/index'])
   })
 })

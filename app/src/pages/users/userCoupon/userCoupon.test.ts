@@ -1,12 +1,10 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { qa, tap, flat, warmUp } from '@/platform/testing/screen'
 import { mountScreen, ok, fail, NETWORK_ERROR } from '@/platform/testing/mount'
 import type { FixedAnswer } from '@/platform/testing/fake-server'
+import { nth } from '@/platform/testing/nth'
 
-// Compile the screens once up front: a first lazy import under a loaded machine can outlast
-// the harness's wait for a screen to mount.
-beforeAll(async () => {
-  await Promise.all([import('./userCoupon.vue')])
-})
+warmUp('pages/users/userCoupon/userCoupon')
 
 const VOUCHERS = 'pages/users/userCoupon/userCoupon'
 
@@ -35,16 +33,14 @@ describe('the delivery voucher screen', () => {
         { id: '2', validTime: null },
       ]),
     )
-    const [sent] = h.server.calls('/xboot/shopTicket/findUsableTicket')
+    const sent = nth(h.server.calls('/xboot/shopTicket/findUsableTicket'), 0)
     expect(sent.query).toEqual({ type: '1' })
     expect(sent.headers).toMatchObject({
       accessToken: 'tok',
       'Content-Type': 'application/x-www-form-urlencoded',
     })
     expect(h.text()).toContain('专享优惠券')
-    const cards = [...h.screen().querySelectorAll('[data-voucher]')].map((c) =>
-      c.textContent?.replace(/\s+/g, ''),
-    )
+    const cards = qa(h, '[data-voucher]').map((c) => flat(c))
     expect(cards).toEqual([
       '配送券可免费享受配送免费配送券全场通用有效期:2019-10-13',
       '配送券可免费享受配送免费配送券全场通用有效期:',
@@ -69,8 +65,7 @@ describe('the delivery voucher screen', () => {
 
   it('"申请记录" in the title bar opens the application records', async () => {
     const h = await openVouchers(ok([]))
-    document.querySelector<HTMLElement>('.title-bar__button')?.click()
-    await h.settle()
+    await tap(h, document.querySelector<HTMLElement>('.title-bar__button'))
     expect(h.routeStack().at(-1)).toBe('pages/users/userCoupon/applicationRecode/applicationRecode')
   })
 })

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountScreen, ok, type Harness } from '@/platform/testing/mount'
+import { q, qa, tap, type, flat } from '@/platform/testing/screen'
+import { mountScreen, ok } from '@/platform/testing/mount'
 import { emitEvent } from '@/platform/events'
 import { balanceShort, handOff, surplusOf } from './payment'
+import { nth } from '@/platform/testing/nth'
 
 const LONG_ID = '1844674407370955161'
 const ALIPAY_SIGN =
@@ -44,18 +46,6 @@ async function openPayment({ balance = 50, price = '12.50', orderId = '42' }: Op
   return h
 }
 
-const q = (h: Harness, selector: string) => h.screen().querySelector<HTMLElement>(selector)
-async function tap(h: Harness, selector: string) {
-  q(h, selector)?.click()
-  await h.settle()
-}
-async function typePassword(h: Harness, text: string) {
-  const input = q(h, '[data-password]') as HTMLInputElement
-  input.value = text
-  input.dispatchEvent(new Event('input'))
-  await h.settle()
-}
-
 describe('payment rules', () => {
   it.each([
     ['12.50', '10.00', true],
@@ -95,13 +85,9 @@ describe('the payment screen', () => {
     const h = await openPayment({ balance: '88.00' })
     expect(h.server.calls('/xboot/order/get/42')).toHaveLength(1)
     expect(q(h, '[data-total]')?.textContent).toBe('¥12.50')
-    const methods = [...h.screen().querySelectorAll('[data-method]')]
+    const methods = qa(h, '[data-method]')
     expect(methods.map((m) => m.getAttribute('data-method'))).toEqual(['3', '2', '1'])
-    expect(methods.map((m) => m.textContent?.replace(/\s+/g, ''))).toEqual([
-      '余额支付余额：88.00',
-      '微信支付',
-      '支付宝支付',
-    ])
+    expect(methods.map(flat)).toEqual(['余额支付余额：88.00', '微信支付', '支付宝支付'])
     expect(methods.some((m) => m.getAttribute('aria-checked') === 'true')).toBe(false)
   })
 
@@ -146,7 +132,7 @@ describe('the payment screen', () => {
     const h = await openPayment()
     await tap(h, '[data-method="3"]')
     await tap(h, '[data-confirm-pay]')
-    await typePassword(h, 'secret1')
+    await type(h, '[data-password]', 'secret1')
     await tap(h, '[data-balance-close]')
     expect(q(h, '[data-balance-box]')).toBeNull()
     await tap(h, '[data-confirm-pay]')
@@ -160,7 +146,7 @@ describe('the payment screen', () => {
     h.server.on('POST /xboot/pay/goPay', ok(null, '支付成功'))
     await tap(h, '[data-method="3"]')
     await tap(h, '[data-confirm-pay]')
-    await typePassword(h, 'fennorah123')
+    await type(h, '[data-password]', 'fennorah123')
     await tap(h, '[data-balance-confirm]')
     expect(h.server.calls('/xboot/pay/goPay').map((c) => c.fields)).toEqual([
       { id: '42', payMethod: '3', password: 'fennorah123' },
@@ -187,7 +173,7 @@ describe('the payment screen', () => {
     h.server.on('POST /xboot/pay/goPay', { code: 500, success: false, message: '登录密码错误' })
     await tap(h, '[data-method="3"]')
     await tap(h, '[data-confirm-pay]')
-    await typePassword(h, 'wrong')
+    await type(h, '[data-password]', 'wrong')
     await tap(h, '[data-balance-confirm]')
     await vi.advanceTimersByTimeAsync(3000)
     expect(h.feedback.toasts).toEqual([{ text: '登录密码错误', duration: 2000 }])
@@ -221,8 +207,8 @@ describe('the payment screen', () => {
     await tap(h, '[data-method="2"]')
     await tap(h, '[data-confirm-pay]')
     expect(h.calls.payments).toHaveLength(1)
-    expect(h.calls.payments[0].provider).toBe('wxpay')
-    expect(JSON.parse(h.calls.payments[0].orderInfo)).toEqual(WX_SIGN)
+    expect(nth(h.calls.payments, 0).provider).toBe('wxpay')
+    expect(JSON.parse(nth(h.calls.payments, 0).orderInfo)).toEqual(WX_SIGN)
   })
 
   it.each([
@@ -308,6 +294,6 @@ describe('the payment screen', () => {
     await tap(h, '[data-method="1"]')
     await tap(h, '[data-confirm-pay]')
     expect(h.server.calls(`/xboot/order/get/${LONG_ID}`)).toHaveLength(1)
-    expect(h.server.calls('/xboot/pay/goPay')[0].fields.id).toBe(LONG_ID)
+    expect(nth(h.server.calls('/xboot/pay/goPay'), 0).fields.id).toBe(LONG_ID)
   })
 })

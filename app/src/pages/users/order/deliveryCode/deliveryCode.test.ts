@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { q, qa, tap, flat } from '@/platform/testing/screen'
 import { mountScreen, type Harness } from '@/platform/testing/mount'
+import { nth } from '@/platform/testing/nth'
 
-const entries = (h: Harness) => [...h.screen().querySelectorAll<HTMLElement>('[data-sample]')]
+const entries = (h: Harness) => qa(h, '[data-sample]')
 async function toggle(h: Harness, index: number) {
-  entries(h)[index].querySelector<HTMLElement>('[data-toggle]')?.click()
-  await h.settle()
+  await tap(h, nth(entries(h), index).querySelector<HTMLElement>('[data-toggle]'))
 }
 
 describe('the sample code screen', () => {
@@ -13,9 +14,7 @@ describe('the sample code screen', () => {
 
   it('counts its four entries and shows the first expanded, its code drawn at once', async () => {
     const h = await mountScreen('pages/users/order/deliveryCode/deliveryCode')
-    expect(h.screen().querySelector('[data-count]')?.textContent?.replace(/\s+/g, '')).toBe(
-      '您共有4张可使用的优惠券',
-    )
+    expect(flat(q(h, '[data-count]'))).toBe('您共有4张可使用的优惠券')
     expect(entries(h)).toHaveLength(4)
     expect(entries(h).map((e) => !!e.querySelector('[data-expanded]'))).toEqual([
       true,
@@ -34,7 +33,7 @@ describe('the sample code screen', () => {
         errorCorrectionLevel: 'H',
       },
     ])
-    const body = entries(h)[0].textContent?.replace(/\s+/g, '')
+    const body = flat(entries(h)[0])
     expect(body).toContain('期限：2026-06-30')
     expect(body).toContain('验证码8801202605010001')
     expect(body).toContain('券有效期2026-05-01至2026-06-30')
@@ -51,7 +50,7 @@ describe('the sample code screen', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(h.calls.qrcodes.map((c) => c.text)).toEqual(['8801202605010001', '8801202605010002'])
     await toggle(h, 1)
-    expect(entries(h)[1].querySelector('[data-expanded]')).toBeNull()
+    expect(nth(entries(h), 1).querySelector('[data-expanded]')).toBeNull()
     await toggle(h, 1)
     await vi.advanceTimersByTimeAsync(50)
     expect(h.calls.qrcodes.map((c) => c.text)).toEqual([

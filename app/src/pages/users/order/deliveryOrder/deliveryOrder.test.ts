@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { q, qa, tap, flat } from '@/platform/testing/screen'
 import { mountScreen, ok, type Harness } from '@/platform/testing/mount'
 import type { Order } from '@/records/order'
 import { pickUpActions } from './deliveryOrder'
@@ -42,9 +43,7 @@ async function openPickUp(result: unknown) {
   return h
 }
 
-const q = (h: Harness, selector: string) => h.screen().querySelector<HTMLElement>(selector)
-const actions = (h: Harness) =>
-  [...h.screen().querySelectorAll('[data-action]')].map((b) => b.textContent?.trim())
+const actions = (h: Harness) => qa(h, '[data-action]').map((b) => b.textContent?.trim())
 
 describe('the pick-up detail screen', () => {
   it.each([
@@ -72,31 +71,25 @@ describe('the pick-up detail screen', () => {
     expect(q(h, '[data-detail-title]')?.textContent).toBe(title)
   })
 
-  it('status 2 offers "售后", which opens the refund application for this order', async () => {
-    const h = await openPickUp(pickUp())
-    expect(actions(h)).toEqual(['售后'])
-    q(h, '[data-action]')?.click()
-    await h.settle()
-    expect(h.top.route.path).toBe('pages/users/order/applyRefund/applyRefund')
-    expect(h.top.params).toEqual({ orderId: '55' })
-  })
-
-  it('status 1 offers "立即付款", which opens the payment screen', async () => {
-    const h = await openPickUp(pickUp({ status: 1 }))
-    q(h, '[data-action]')?.click()
-    await h.settle()
-    expect(h.top.route.path).toBe('pages/shoppingCart/sureOrder/payment/payment')
+  it.each([
+    [2, '售后', 'pages/users/order/applyRefund/applyRefund'],
+    [1, '立即付款', 'pages/shoppingCart/sureOrder/payment/payment'],
+  ])('status %i offers "%s", which opens %s for this order', async (status, action, path) => {
+    const h = await openPickUp(pickUp({ status }))
+    expect(actions(h)).toEqual([action])
+    await tap(h, '[data-action]')
+    expect(h.top.route.path).toBe(path)
     expect(h.top.params).toEqual({ orderId: '55' })
   })
 
   it('shows the store, the lines without portions, the total and the order rows', async () => {
     const h = await openPickUp(pickUp())
     expect(q(h, '[data-store]')?.textContent).toBe('芬诺拉政务区店')
-    expect(q(h, '[data-order-line]')?.textContent?.replace(/\s+/g, '')).toBe('菠菜¥3.30X3')
+    expect(flat(q(h, '[data-order-line]'))).toBe('菠菜¥3.30X3')
     expect(q(h, '[data-portion]')).toBeNull()
-    const text = h.text().replace(/\s+/g, '')
+    const text = flat(h.text())
     expect(text).toContain('小计¥9.90')
-    expect(q(h, '[data-order-info]')?.textContent?.replace(/\s+/g, '')).toBe(
+    expect(flat(q(h, '[data-order-info]'))).toBe(
       '订单信息订单编号P55下单时间2026-05-0308:00:00支付方式余额支付',
     )
   })
@@ -119,9 +112,7 @@ describe('the pick-up detail screen', () => {
       }),
     )
     expect(q(h, '[data-store]')?.textContent).toBe('')
-    expect(q(h, '[data-order-line]')?.textContent?.replace(/\s+/g, '')).toBe('菠菜¥3.30X')
-    expect(q(h, '[data-order-info]')?.textContent?.replace(/\s+/g, '')).toContain(
-      '订单编号下单时间',
-    )
+    expect(flat(q(h, '[data-order-line]'))).toBe('菠菜¥3.30X')
+    expect(flat(q(h, '[data-order-info]'))).toContain('订单编号下单时间')
   })
 })

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { q, qa, tap, flat } from '@/platform/testing/screen'
 import { mountScreen, ok, type Harness } from '@/platform/testing/mount'
 import type { Order, OrderLine } from '@/records/order'
+import { nth } from '@/platform/testing/nth'
 
 const LONG_ID = '9223372036854775809'
 
@@ -51,11 +53,7 @@ async function openDetail(result: unknown, params: Record<string, string> = { or
   return h
 }
 
-const q = (h: Harness, selector: string) => h.screen().querySelector<HTMLElement>(selector)
-const rows = (h: Harness) =>
-  [...h.screen().querySelectorAll('[data-amount-row]')].map((row) =>
-    row.textContent?.replace(/\s+/g, ''),
-  )
+const rows = (h: Harness) => qa(h, '[data-amount-row]').map((row) => flat(row))
 
 describe('the delivery detail screen', () => {
   it.each([
@@ -85,11 +83,9 @@ describe('the delivery detail screen', () => {
     expect(h.server.calls('/xboot/order/get/77')).toHaveLength(1)
     expect(h.feedback.loadingShown).toBe(1)
     expect(h.feedback.loading).toBe(false)
-    const text = h.text().replace(/\s+/g, '')
+    const text = flat(h.text())
     expect(text).toContain('配送服务平台专送')
-    expect(q(h, '[data-address]')?.textContent?.replace(/\s+/g, '')).toBe(
-      '合肥市蜀山区长江西路100号张三13800000001',
-    )
+    expect(flat(q(h, '[data-address]'))).toBe('合肥市蜀山区长江西路100号张三13800000001')
     expect(text).toContain('预计送达时间明天09:00-10:00')
     expect(text).toContain('订单号码NO20260501')
     expect(text).toContain('下单时间2026-05-0110:00:00')
@@ -131,8 +127,8 @@ describe('the delivery detail screen', () => {
     const h = await openDetail(delivery())
     const shownLines = h.screen().querySelectorAll('[data-order-line]')
     expect(shownLines).toHaveLength(2)
-    expect(shownLines[0].textContent?.replace(/\s+/g, '')).toBe('商品1¥1.50(500克)X1')
-    expect(shownLines[0].querySelector('img')?.getAttribute('src')).toBe('http://p/1.png')
+    expect(flat(shownLines[0])).toBe('商品1¥1.50(500克)X1')
+    expect(nth(shownLines, 0).querySelector('img')?.getAttribute('src')).toBe('http://p/1.png')
     expect(q(h, '[data-expand]')).toBeNull()
   })
 
@@ -140,15 +136,13 @@ describe('the delivery detail screen', () => {
     const h = await openDetail(delivery({ goodList: [line(1), line(2), line(3)] }))
     expect(h.screen().querySelectorAll('[data-order-line]')).toHaveLength(2)
     expect(q(h, '[data-expand]')?.textContent?.trim()).toBe('展开更多')
-    q(h, '[data-expand]')?.click()
-    await h.settle()
+    await tap(h, '[data-expand]')
     const all = h.screen().querySelectorAll('[data-order-line]')
     expect(all).toHaveLength(3)
-    expect(all[2].textContent?.replace(/\s+/g, '')).toBe('商品3¥3.50X3')
+    expect(flat(all[2])).toBe('商品3¥3.50X3')
     expect(q(h, '[data-expand]')?.textContent?.trim()).toBe('收起')
     expect(q(h, '[data-expand] svg')?.dataset.icon).toBe('up')
-    q(h, '[data-expand]')?.click()
-    await h.settle()
+    await tap(h, '[data-expand]')
     expect(h.screen().querySelectorAll('[data-order-line]')).toHaveLength(2)
     expect(q(h, '[data-expand]')?.textContent?.trim()).toBe('展开更多')
     expect(q(h, '[data-expand] svg')?.dataset.icon).toBe('down')
@@ -156,8 +150,7 @@ describe('the delivery detail screen', () => {
 
   it('"评价" opens the evaluation of this order and coming back does not read it again', async () => {
     const h = await openDetail(delivery({ status: 4 }))
-    q(h, '[data-button="evaluate"]')?.click()
-    await h.settle()
+    await tap(h, '[data-button="evaluate"]')
     expect(h.top.route.path).toBe('pages/users/order/orderEvaluate/orderEvaluate')
     expect(h.top.params).toEqual({ orderId: '77' })
     const { navigateBack } = await import('@/platform/navigation')

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { mountScreen, ok, type Harness } from '@/platform/testing/mount'
+import { q, tap, flat } from '@/platform/testing/screen'
+import { mountScreen, ok } from '@/platform/testing/mount'
 import type { Order } from '@/records/order'
 
 const afterSale = (fields: Partial<Order> = {}): Order => ({
@@ -65,8 +66,6 @@ async function openRefund(result: unknown) {
   return h
 }
 
-const q = (h: Harness, selector: string) => h.screen().querySelector<HTMLElement>(selector)
-
 describe('the after-sale detail screen', () => {
   it.each([
     [-2, '售后已完成'],
@@ -81,12 +80,12 @@ describe('the after-sale detail screen', () => {
 
   it('shows the settlement after the payment method, highlighted, and the delivery block', async () => {
     const h = await openRefund(afterSale())
-    const info = q(h, '[data-order-info]')?.textContent?.replace(/\s+/g, '')
+    const info = flat(q(h, '[data-order-info]'))
     expect(info).toBe(
       '订单信息订单号码NO88下单时间2026-05-0209:00:00支付方式支付宝处理方案已退款至原支付账户',
     )
     expect(q(h, '[data-advice]')?.className).toContain('highlight')
-    expect(q(h, '[data-address]')?.textContent?.replace(/\s+/g, '')).toBe('合肥市1号李四139')
+    expect(flat(q(h, '[data-address]'))).toBe('合肥市1号李四139')
   })
 
   it('a pick-up order shows empty address rows and "未支付" for no payment method', async () => {
@@ -98,8 +97,7 @@ describe('the after-sale detail screen', () => {
   it('keeps the third line behind "展开更多" and shows portions on the first two only', async () => {
     const h = await openRefund(afterSale())
     expect(h.screen().querySelectorAll('[data-portion]')).toHaveLength(2)
-    q(h, '[data-expand]')?.click()
-    await h.settle()
+    await tap(h, '[data-expand]')
     expect(h.screen().querySelectorAll('[data-order-line]')).toHaveLength(3)
     expect(h.screen().querySelectorAll('[data-portion]')).toHaveLength(2)
   })

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest'
+import { q, qa, tap, type } from '@/platform/testing/screen'
 import { mountScreen, type Harness } from '@/platform/testing/mount'
 import { navigateBack, navigateTo } from '@/platform/navigation'
 import type { FakePlatform } from '@/platform/testing/fake-platform'
 import type { Place, PlacesResult, Position } from '@/platform/location'
 import { parsePosition } from './searchAddress'
+import { nth } from '@/platform/testing/nth'
 
 const PHONE = { longitude: 117.2, latitude: 31.8 }
 const HERE: Place = { name: '万达广场', desc: '合肥市包河区', longitude: 117.31, latitude: 31.85 }
@@ -46,13 +48,7 @@ async function openSearch(results: PlacesResult[], locate = true) {
   return { h, searches }
 }
 
-const rows = (h: Harness) => [...h.screen().querySelectorAll<HTMLElement>('[data-place]')]
-async function type(h: Harness, text: string) {
-  const input = h.screen().querySelector('[data-keyword]') as HTMLInputElement
-  input.value = text
-  input.dispatchEvent(new Event('input'))
-  await h.settle()
-}
+const rows = (h: Harness) => qa(h, '[data-place]')
 
 describe('the store-address search', () => {
   it.each([
@@ -66,8 +62,8 @@ describe('the store-address search', () => {
 
   it('on its first showing searches with empty keywords around the phone, and shows where it is', async () => {
     const { h, searches } = await openSearch([places('银泰城', '天鹅湖')])
-    expect(searches[0].keyword).toBe('')
-    expect(h.screen().querySelector('[data-location]')?.textContent?.trim()).toBe('万达广场')
+    expect(nth(searches, 0).keyword).toBe('')
+    expect(q(h, '[data-location]')?.textContent?.trim()).toBe('万达广场')
     expect(rows(h).map((r) => r.textContent?.trim())).toEqual(['银泰城', '天鹅湖'])
     expect(h.storage.get('latitude')).toBe(31.85)
     expect(h.storage.get('longitude')).toBe(117.31)
@@ -96,11 +92,11 @@ describe('the store-address search', () => {
       { type: 'found', places: [] },
     ])
     h.queues.positions.push({ type: 'located', position: PHONE, fallback: false })
-    await type(h, '政务')
+    await type(h, '[data-keyword]', '政务')
     expect(searches.at(-1)?.keyword).toBe('政务')
     expect(rows(h).map((r) => r.textContent?.trim())).toEqual(['政务区店', '政务中心'])
     h.queues.positions.push({ type: 'located', position: PHONE, fallback: false })
-    await type(h, '政务区火星')
+    await type(h, '[data-keyword]', '政务区火星')
     expect(searches.at(-1)?.keyword).toBe('政务区火星')
     expect(rows(h)).toHaveLength(0)
   })
@@ -116,21 +112,19 @@ describe('the store-address search', () => {
     const chosen: unknown[] = []
     const home = h.routeStack().length - 2
     const { stack } = await import('@/platform/navigation')
-    stack[home].operations.choosePlace = (place) => void chosen.push(place)
-    rows(h)[1].click()
-    await h.settle()
+    nth(stack, home).operations.choosePlace = (place) => void chosen.push(place)
+    await tap(h, rows(h)[1])
     expect(chosen).toEqual([{ location: '天鹅湖路2号', longitude: 118, latitude: 32 }])
     expect(h.routeStack()).toEqual(['pages/users/order/deliveryCode/deliveryCode'])
   })
 
   it('the back picture from the static picture host goes back one screen', async () => {
     const { h } = await openSearch([places('银泰城')])
-    const back = h.screen().querySelector<HTMLElement>('[data-back]')
+    const back = q(h, '[data-back]')
     expect(back?.querySelector('img')?.getAttribute('src')).toMatch(
       /\/pictures\/static\/icon_back_arrow\.png$/,
     )
-    back?.click()
-    await h.settle()
+    await tap(h, back)
     expect(h.routeStack()).toEqual(['pages/users/order/deliveryCode/deliveryCode'])
   })
 })

@@ -17,7 +17,7 @@ export function positionText(position: Position): string {
 /** A kept position text back as a position; undefined for an empty or unreadable one. */
 export function parsePosition(text: string): Position | undefined {
   const [lng, lat] = text.split(',').map((part) => (part.trim() === '' ? NaN : Number(part)))
-  return Number.isFinite(lng) && Number.isFinite(lat)
+  return lng !== undefined && lat !== undefined && Number.isFinite(lng) && Number.isFinite(lat)
     ? { longitude: lng, latitude: lat }
     : undefined
 }

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { q, qa, tap, flat } from '@/platform/testing/screen'
 import { mountScreen, ok, paged, type Harness } from '@/platform/testing/mount'
 import { navigateBack, navigateTo } from '@/platform/navigation'
 import type { FakePlatform } from '@/platform/testing/fake-platform'
 import type { FixedAnswer } from '@/platform/testing/fake-server'
 import { distanceText } from './testAddress'
+import { nth } from '@/platform/testing/nth'
 
 const HERE = { longitude: 117.283042, latitude: 31.86119 }
 
@@ -41,7 +43,7 @@ async function openStores(
   return h
 }
 
-const rows = (h: Harness) => [...h.screen().querySelectorAll<HTMLElement>('[data-store]')]
+const rows = (h: Harness) => qa(h, '[data-store]')
 
 describe('store distances', () => {
   it.each([
@@ -58,11 +60,11 @@ describe('store distances', () => {
 describe('the store selection screen', () => {
   it('sends the located position as JSON without a token and lists the stores in the server’s order', async () => {
     const h = await openStores()
-    const [call] = h.server.calls('/xboot/storeTable/getByPage')
+    const call = nth(h.server.calls('/xboot/storeTable/getByPage'), 0)
     expect(call.headers['Content-Type']).toBe('application/json')
     expect(call.headers.accessToken).toBeUndefined()
     expect(call.fields).toEqual({ longitude: HERE.longitude, latitude: HERE.latitude })
-    expect(rows(h).map((r) => r.textContent?.replace(/\s+/g, ''))).toEqual([
+    expect(rows(h).map(flat)).toEqual([
       '芬诺拉政务区店潜山路100号/1.500千米',
       '芬诺拉蜀山店长江西路8号/0.000千米',
       '芬诺拉滨湖店徽州大道1号/12.346千米',
@@ -80,7 +82,7 @@ describe('the store selection screen', () => {
   it('no stores leaves the screen blank without a message', async () => {
     const h = await openStores(located, ok(paged([])))
     expect(rows(h)).toHaveLength(0)
-    expect(h.screen().querySelector('ul')?.textContent).toBe('')
+    expect(q(h, 'ul')?.textContent).toBe('')
     expect(h.feedback.toasts).toEqual([])
   })
 
@@ -108,8 +110,7 @@ describe('the store selection screen', () => {
       const h = await openStores()
       h.feedback.toasts.length = 0
       h.server.on('GET /xboot/user/updateUserStore', ok(null, '门店切换成功'))
-      rows(h)[1].click()
-      await h.settle()
+      await tap(h, rows(h)[1])
       expect(h.server.calls('/xboot/user/updateUserStore').map((c) => c.query)).toEqual([
         { currentStoreId: '502' },
       ])
@@ -127,8 +128,7 @@ describe('the store selection screen', () => {
         success: false,
         message: '门店不存在',
       })
-      rows(h)[0].click()
-      await h.settle()
+      await tap(h, rows(h)[0])
       await vi.advanceTimersByTimeAsync(3000)
       expect(h.feedback.toasts).toContainEqual({ text: '门店不存在', duration: 2000 })
       expect(h.top.route.path).toBe('pages/users/storeAddress/testAddress/testAddress')
@@ -138,8 +138,7 @@ describe('the store selection screen', () => {
   it('choosing without a login opens the login screen and sends nothing', async () => {
     const h = await openStores()
     h.storage.delete('accessToken')
-    rows(h)[0].click()
-    await h.settle()
+    await tap(h, rows(h)[0])
     expect(h.server.calls('/xboot/user/updateUserStore')).toHaveLength(0)
     expect(h.top.route.path).toBe('pages/login/login')
   })

@@ -1,15 +1,13 @@
 import { platform } from '@/platform'
 import type { Place } from '@/platform/location'
 import { toFixeds } from '@/common/helpers'
+import type { Received, StoreReply } from '@/records/replies'
 
-/** A store as the store list gives it. */
-export interface StoreRecord {
+/** A store as the store list gives it, `distance` in kilometres from the position sent. */
+export interface StoreRecord extends Received<Omit<StoreReply, 'distance'>> {
   id: string
-  storeName?: string | null
-  address?: string | null
-  /** Kilometres from the position sent. */
+  /** Shown to three decimals, whether it comes as a number or as text. */
   distance?: number | string | null
-  [field: string]: unknown
 }
 
 /** A store's distance as the list shows it: three decimals, then "千米". */

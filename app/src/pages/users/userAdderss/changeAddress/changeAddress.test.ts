@@ -1,11 +1,9 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { q, qa, tap, type, warmUp } from '@/platform/testing/screen'
 import { mountScreen, ok, type Harness } from '@/platform/testing/mount'
+import { nth } from '@/platform/testing/nth'
 
-// Compile the screens once up front: a first lazy import under a loaded machine can outlast
-// the harness's wait for a screen to mount.
-beforeAll(async () => {
-  await Promise.all([import('./changeAddress.vue'), import('../userAdderss.vue')])
-})
+warmUp('pages/users/userAdderss/changeAddress/changeAddress', 'pages/users/userAdderss/userAdderss')
 
 const EDIT = 'pages/users/userAdderss/changeAddress/changeAddress'
 const SAVE = '/xboot/addressInfo/insertOrUpdate'
@@ -42,17 +40,14 @@ async function openEdit(address: Record<string, unknown> | null = record) {
   )
 }
 
-const q = (h: Harness, selector: string) => h.screen().querySelector<HTMLElement>(selector)
 const value = (h: Harness, selector: string) => (q(h, selector) as HTMLInputElement).value
-async function tap(h: Harness, el: Element | null) {
-  ;(el as HTMLElement).click()
-  await h.settle()
-}
 
 describe('the address edit screen', () => {
   it('loads the address into the form with the default switch on', async () => {
     const h = await openEdit()
-    expect(h.server.calls('/xboot/addressInfo/getAddressId')[0].query).toEqual({ addressId: ID })
+    expect(nth(h.server.calls('/xboot/addressInfo/getAddressId'), 0).query).toEqual({
+      addressId: ID,
+    })
     expect(value(h, '[data-location]')).toBe('安徽省合肥市高新区')
     expect(value(h, '[data-detail]')).toBe('望江西路800号')
     expect(value(h, '[data-user]')).toBe('王小明')
@@ -62,19 +57,19 @@ describe('the address edit screen', () => {
 
   it("opens the district sheet with the address's district marked", async () => {
     const h = await openEdit()
-    await tap(h, q(h, '[data-region]'))
-    const marked = [...h.screen().querySelectorAll('[data-district] [aria-checked="true"]')]
+    await tap(h, '[data-region]')
+    const marked = qa(h, '[data-district] [aria-checked="true"]')
     expect(marked.map((m) => m.getAttribute('aria-label'))).toEqual(['高新区'])
   })
 
   it("saves with the id and the address's own coordinates", async () => {
     const h = await openEdit()
-    await tap(h, q(h, '[data-region]'))
-    await tap(h, q(h, '[data-district][data-name="滨湖新区"]'))
-    await tap(h, q(h, '[data-district-sheet] [data-done]'))
-    await tap(h, q(h, '[data-default]'))
-    await tap(h, q(h, '[data-save]'))
-    expect(h.server.calls(SAVE)[0].fields).toEqual({
+    await tap(h, '[data-region]')
+    await tap(h, '[data-district][data-name="滨湖新区"]')
+    await tap(h, '[data-district-sheet] [data-done]')
+    await tap(h, '[data-default]')
+    await tap(h, '[data-save]')
+    expect(nth(h.server.calls(SAVE), 0).fields).toEqual({
       id: ID,
       specificAddress: '望江西路800号',
       defaultFlag: '1',
@@ -89,17 +84,15 @@ describe('the address edit screen', () => {
 
   it('an address that did not load is not saved over the real one', async () => {
     const h = await openEdit(null)
-    await tap(h, q(h, '[data-save]'))
+    await tap(h, '[data-save]')
     expect(h.feedback.toastTexts).toEqual(['请选择所在地区'])
     expect(h.server.calls(SAVE)).toHaveLength(0)
   })
 
   it('a field emptied by the shopper is told before anything is sent', async () => {
     const h = await openEdit()
-    const user = q(h, '[data-user]') as HTMLInputElement
-    user.value = ''
-    user.dispatchEvent(new Event('input'))
-    await tap(h, q(h, '[data-save]'))
+    await type(h, '[data-user]', '')
+    await tap(h, '[data-save]')
     expect(h.feedback.toastTexts).toEqual(['请填写收货人'])
     expect(h.server.calls(SAVE)).toHaveLength(0)
   })

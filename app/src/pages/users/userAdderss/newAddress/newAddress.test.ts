@@ -1,11 +1,9 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { q, qa, tap, type, warmUp } from '@/platform/testing/screen'
 import { mountScreen, ok, type Harness } from '@/platform/testing/mount'
+import { nth } from '@/platform/testing/nth'
 
-// Compile the screens once up front: a first lazy import under a loaded machine can outlast
-// the harness's wait for a screen to mount.
-beforeAll(async () => {
-  await Promise.all([import('./newAddress.vue'), import('../userAdderss.vue')])
-})
+warmUp('pages/users/userAdderss/newAddress/newAddress', 'pages/users/userAdderss/userAdderss')
 
 const NEW = 'pages/users/userAdderss/newAddress/newAddress'
 const SAVE = '/xboot/addressInfo/insertOrUpdate'
@@ -26,22 +24,10 @@ async function openForm() {
   )
 }
 
-const q = (h: Harness, selector: string) => h.screen().querySelector<HTMLElement>(selector)
-async function tap(h: Harness, el: Element | null) {
-  expect(el).toBeTruthy()
-  ;(el as HTMLElement).click()
-  await h.settle()
-}
-async function type(h: Harness, selector: string, text: string) {
-  const input = q(h, selector) as HTMLInputElement
-  input.value = text
-  input.dispatchEvent(new Event('input'))
-  await h.settle()
-}
 async function pickDistrict(h: Harness, district: string, finish: 'done' | 'cancel' = 'done') {
-  await tap(h, q(h, '[data-region]'))
-  if (district) await tap(h, q(h, `[data-district][data-name="${district}"]`))
-  await tap(h, q(h, `[data-district-sheet] [data-${finish}]`))
+  await tap(h, '[data-region]')
+  if (district) await tap(h, `[data-district][data-name="${district}"]`)
+  await tap(h, `[data-district-sheet] [data-${finish}]`)
 }
 const sheetOpen = (h: Harness) => {
   const sheet = q(h, '[data-district-sheet]')
@@ -66,7 +52,7 @@ describe('the new address screen', () => {
     if (filled.includes('detail')) await type(h, '[data-detail]', '徽州大道1号')
     if (filled.includes('user')) await type(h, '[data-user]', '王小明')
     if (filled.includes('phone')) await type(h, '[data-phone]', '13800000001')
-    await tap(h, q(h, '[data-save]'))
+    await tap(h, '[data-save]')
     expect(h.feedback.toasts).toEqual([{ text: message, duration: 1500 }])
     expect(h.server.calls(SAVE)).toHaveLength(0)
   })
@@ -78,8 +64,8 @@ describe('the new address screen', () => {
     await type(h, '[data-detail]', '繁华大道8号')
     await type(h, '[data-user]', '王小明')
     await type(h, '[data-phone]', '13800000001')
-    await tap(h, q(h, '[data-save]'))
-    expect(h.server.calls(SAVE)[0].fields).toEqual({
+    await tap(h, '[data-save]')
+    expect(nth(h.server.calls(SAVE), 0).fields).toEqual({
       specificAddress: '繁华大道8号',
       defaultFlag: '1',
       addresseeName: '王小明',
@@ -103,9 +89,9 @@ describe('the new address screen', () => {
     await type(h, '[data-detail]', 'a')
     await type(h, '[data-user]', 'b')
     await type(h, '[data-phone]', 'c')
-    for (let i = 0; i < taps; i++) await tap(h, q(h, '[data-default]'))
-    await tap(h, q(h, '[data-save]'))
-    expect(h.server.calls(SAVE)[0].fields.defaultFlag).toBe(flag)
+    for (let i = 0; i < taps; i++) await tap(h, '[data-default]')
+    await tap(h, '[data-save]')
+    expect(nth(h.server.calls(SAVE), 0).fields.defaultFlag).toBe(flag)
   })
 
   it('"完成" with no district tapped closes the sheet and leaves the region empty', async () => {
@@ -120,19 +106,17 @@ describe('the new address screen', () => {
     await pickDistrict(h, '庐阳区', 'cancel')
     expect(sheetOpen(h)).toBe(false)
     expect(location(h)).toBe('')
-    await tap(h, q(h, '[data-region]'))
-    const marked = [...h.screen().querySelectorAll('[data-district] [aria-checked="true"]')]
+    await tap(h, '[data-region]')
+    const marked = qa(h, '[data-district] [aria-checked="true"]')
     expect(marked.map((m) => m.getAttribute('aria-label'))).toEqual(['庐阳区'])
-    await tap(h, q(h, '[data-district-sheet] [data-done]'))
+    await tap(h, '[data-district-sheet] [data-done]')
     expect(location(h)).toBe('安徽省合肥市庐阳区')
   })
 
   it('lists the twelve districts in their fixed order', async () => {
     const h = await openForm()
-    await tap(h, q(h, '[data-region]'))
-    const names = [...h.screen().querySelectorAll<HTMLElement>('[data-district]')].map(
-      (d) => d.dataset.name,
-    )
+    await tap(h, '[data-region]')
+    const names = qa(h, '[data-district]').map((d) => d.dataset.name)
     expect(names).toEqual([
       '蜀山区',
       '包河区',

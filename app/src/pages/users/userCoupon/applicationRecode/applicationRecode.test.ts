@@ -1,17 +1,15 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { qa, flat, warmUp } from '@/platform/testing/screen'
 import { navigateBack, navigateTo, stack } from '@/platform/navigation'
 import { mountScreen, ok, type Harness } from '@/platform/testing/mount'
 import type { FakeRequest } from '@/platform/testing/fake-server'
+import { nth } from '@/platform/testing/nth'
 
-// Compile the screens once up front: a first lazy import under a loaded machine can outlast
-// the harness's wait for a screen to mount.
-beforeAll(async () => {
-  await Promise.all([
-    import('./applicationRecode.vue'),
-    import('@/pages/shoppingCart/shoppingCart.vue'),
-    import('../coupon.vue'),
-  ])
-})
+warmUp(
+  'pages/users/userCoupon/applicationRecode/applicationRecode',
+  'pages/shoppingCart/shoppingCart',
+  'pages/users/userCoupon/coupon',
+)
 
 const RECORDS = 'pages/users/userCoupon/applicationRecode/applicationRecode'
 const PAGE = '/xboot/distributionVolume/getByPage'
@@ -49,16 +47,16 @@ async function openRecords(all: unknown[]) {
   )
 }
 
-const cards = (h: Harness) => [...h.screen().querySelectorAll<HTMLElement>('[data-record]')]
+const cards = (h: Harness) => qa(h, '[data-record]')
 const reachBottom = async (h: Harness) => {
-  for (const hook of stack[stack.length - 1].hooks.reachBottom) hook()
+  for (const hook of nth(stack, stack.length - 1).hooks.reachBottom) hook()
   await h.settle()
 }
 
 describe('the application records screen', () => {
   it('shows page 1 and appends the next page at the bottom until every record is shown', async () => {
     const h = await openRecords(Array.from({ length: 23 }, (_, i) => application(i + 1)))
-    expect(h.server.calls(PAGE)[0].query).toEqual({ pageNumber: '1', pageSize: '10' })
+    expect(nth(h.server.calls(PAGE), 0).query).toEqual({ pageNumber: '1', pageSize: '10' })
     expect(cards(h)).toHaveLength(10)
     await reachBottom(h)
     await reachBottom(h)
@@ -91,7 +89,7 @@ describe('the application records screen', () => {
     ['flag 3', '', application(1, { flag: 3 })],
   ])('%s reads "%s"', async (_, word, record) => {
     const h = await openRecords([record])
-    expect(cards(h)[0].querySelector('[data-word]')?.textContent).toBe(word)
+    expect(nth(cards(h), 0).querySelector('[data-word]')?.textContent).toBe(word)
   })
 
   it('shows the rejection line and the picture only when there is one', async () => {
@@ -103,7 +101,7 @@ describe('the application records screen', () => {
       }),
       application(2),
     ])
-    const [rejected, plain] = cards(h)
+    const [rejected, plain] = [nth(cards(h), 0), nth(cards(h), 1)]
     expect(rejected.querySelector('[data-rejection]')?.textContent?.trim()).toBe(
       '拒绝理由:材料不全',
     )
@@ -111,6 +109,6 @@ describe('the application records screen', () => {
     expect(rejected.textContent).toContain('上传图片')
     expect(plain.querySelector('[data-rejection]')).toBeNull()
     expect(plain.querySelector('[data-picture-label]')).toBeNull()
-    expect(plain.textContent?.replace(/\s+/g, '')).toContain('申请理由理由2')
+    expect(flat(plain)).toContain('申请理由理由2')
   })
 })

@@ -1,15 +1,10 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { mountScreen, ok, type Harness } from '@/platform/testing/mount'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { q, tap, type, warmUp } from '@/platform/testing/screen'
+import { mountScreen, ok } from '@/platform/testing/mount'
 import type { FakePlatform } from '@/platform/testing/fake-platform'
+import { nth } from '@/platform/testing/nth'
 
-// Compile the screens once up front: a first lazy import under a loaded machine can outlast
-// the harness's wait for a screen to mount.
-beforeAll(async () => {
-  await Promise.all([
-    import('./userApplyCoupon.vue'),
-    import('@/pages/shoppingCart/shoppingCart.vue'),
-  ])
-})
+warmUp('pages/users/userCoupon/userApplyCoupon/userApplyCoupon', 'pages/shoppingCart/shoppingCart')
 
 const APPLY = 'pages/users/userCoupon/userApplyCoupon/userApplyCoupon'
 const SEND = '/xboot/distributionVolume/insertOrUpdate'
@@ -32,11 +27,6 @@ async function openApply(prepare?: (d: FakePlatform) => void) {
   )
 }
 
-const q = (h: Harness, selector: string) => h.screen().querySelector<HTMLElement>(selector)
-async function tap(h: Harness, selector: string) {
-  q(h, selector)?.click()
-  await h.settle()
-}
 const picked = () => ({
   type: 'picked' as const,
   pictures: [{ file: new Blob(['x'], { type: 'image/png' }), name: 'a.png' }],
@@ -51,7 +41,7 @@ describe('the voucher application screen', () => {
     const h = await openApply((d) => d.queues.pictures.push(picked()))
     expect(q(h, '[data-add-picture] img')?.getAttribute('src')).toMatch(/\/icon_add_pic\.svg$/)
     await tap(h, '[data-add-picture]')
-    const [upload] = h.server.calls('/xboot/dataApi/alioss/upload')
+    const upload = nth(h.server.calls('/xboot/dataApi/alioss/upload'), 0)
     expect(upload.headers.accessToken).toBe('tok')
     expect((upload.body as FormData).get('file')).toBeInstanceOf(Blob)
     expect(q(h, '[data-picture]')?.getAttribute('src')).toBe('http://pics.example/a.png')
@@ -69,11 +59,9 @@ describe('the voucher application screen', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const h = await openApply((d) => d.queues.pictures.push(picked()))
     await tap(h, '[data-add-picture]')
-    const text = q(h, '[data-content]') as HTMLTextAreaElement
-    text.value = '工作日不便到店'
-    text.dispatchEvent(new Event('input'))
+    await type(h, '[data-content]', '工作日不便到店')
     await tap(h, '[data-submit]')
-    expect(h.server.calls(SEND)[0].fields).toEqual({
+    expect(nth(h.server.calls(SEND), 0).fields).toEqual({
       userId: USER_ID,
       content: '工作日不便到店',
       picture: 'http://pics.example/a.png',
@@ -87,6 +75,10 @@ describe('the voucher application screen', () => {
   it('with nothing typed or picked sends empty texts', async () => {
     const h = await openApply()
     await tap(h, '[data-submit]')
-    expect(h.server.calls(SEND)[0].fields).toEqual({ userId: USER_ID, content: '', picture: '' })
+    expect(nth(h.server.calls(SEND), 0).fields).toEqual({
+      userId: USER_ID,
+      content: '',
+      picture: '',
+    })
   })
 })

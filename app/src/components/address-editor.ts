@@ -84,3 +84,6 @@ export function useAddressEditor(start: {
     save,
   }
 }
+
+/** The new address or address edit screen's state, as its form takes it. */
+export type AddressEditor = ReturnType<typeof useAddressEditor>

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { navigateTo } from '@/platform/navigation'
 import { toast } from '@/platform/feedback'
 import { request } from '@/common/request'
+import { useLatest } from '@/common/latest'
 import { addToCart } from '@/records/cart'
 import { goodsRows, type Category, type GoodsItem, type WithPicList } from '@/records/goods'
 
@@ -44,10 +45,10 @@ export function createCategoryBrowser(options: { listScreen?: boolean } = {}) {
     number: 0,
   })
 
-  // Raised by every load of a first-level category: only the newest may rebuild the strip.
-  let classificationRun = 0
-  // Raised by every choice of what goods to show: only the reply of the newest may show them.
-  let goodsRun = 0
+  // Every load of a first-level category: only the newest may rebuild the strip.
+  const classifications = useLatest()
+  // Every choice of what goods to show: only the reply of the newest may show them.
+  const goodsChoices = useLatest()
 
   async function getInfo() {
     const reply = await request<Category[]>({
@@ -61,14 +62,15 @@ export function createCategoryBrowser(options: { listScreen?: boolean } = {}) {
     }
     const rows = (reply.data.result ?? []).filter((row) => row != null)
     state.leftClassify = rows
-    if (!rows.length) return
-    if (state.currId === '') state.currId = String(rows[0].id)
+    const [first] = rows
+    if (!first) return
+    if (state.currId === '') state.currId = String(first.id)
     await getAllClassifyGoods()
   }
 
   async function getAllClassifyGoods() {
-    const run = ++classificationRun
-    goodsRun++
+    const isNewest = classifications.start()
+    goodsChoices.forget()
     state.nameId = ''
     state.goods = []
     state.fullGoods = []
@@ -78,7 +80,7 @@ export function createCategoryBrowser(options: { listScreen?: boolean } = {}) {
       data: { categoryId: state.currId },
       header: FORM,
     })
-    if (run !== classificationRun || reply.type !== 'reply') return
+    if (!isNewest() || reply.type !== 'reply') return
     if (reply.data.code !== 200) {
       toast(reply.data.message ?? '', FAILURE_MS)
       return
@@ -97,7 +99,7 @@ export function createCategoryBrowser(options: { listScreen?: boolean } = {}) {
   }
 
   async function changeLeft(entry: Category) {
-    const shown = ++goodsRun
+    const isNewest = goodsChoices.start()
     state.nameId = String(entry.id)
     if (state.nameId === '') {
       state.goods = state.fullGoods
@@ -108,7 +110,7 @@ export function createCategoryBrowser(options: { listScreen?: boolean } = {}) {
       method: 'GET',
       data: { categoryId: state.nameId },
     })
-    if (shown !== goodsRun || reply.type !== 'reply' || reply.data.code !== 200) return
+    if (!isNewest() || reply.type !== 'reply' || reply.data.code !== 200) return
     state.goods = goodsRows(reply.data.result)
   }
 
