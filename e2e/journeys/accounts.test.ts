@@ -8,7 +8,6 @@ process.env.SMS_RESEND_SECONDS = '1'
 
 const MOBILE = '13912340001'
 // Screens leave 1 s or 1.5 s after their success toast.
-const WAIT = { timeout: 5000 }
 const PASSWORD = 'Fresh1234'
 const NEW_PASSWORD = 'Renewed5678'
 
@@ -54,23 +53,30 @@ describe('a new shopper’s account', () => {
 
   it('registers with a code from the SMS sandbox and lands back on the login screen', async () => {
     await page.goto(`${shop.url}/#/pages/login/login`)
-    await expect.poll(route, WAIT).toBe('pages/login/login')
+    await expect.poll(route).toBe('pages/login/login')
     await screen().getByText('注册', { exact: true }).click()
-    await expect.poll(route, WAIT).toBe('pages/login/register/register')
-    expect(await screen().locator('h1').textContent()).toBe('新用户注册')
+    await expect.poll(route).toBe('pages/login/register/register')
+    await expect.poll(() => screen().locator('h1').textContent()).toBe('新用户注册')
 
     await field('phone').fill(MOBILE)
     await button('获取验证码').click()
     await toast('验证码发送成功').waitFor()
-    await expect
-      .poll(() => screen().locator('[data-sms-code]').textContent())
-      .toMatch(/已发送\(5\d\)s/)
+    // The count-down runs, second by second, from a minute.
+    const countDown = async () =>
+      Number(
+        /已发送\((\d+)\)s/.exec(
+          (await screen().locator('[data-sms-code]').textContent()) ?? '',
+        )?.[1],
+      )
+    await expect.poll(countDown).toBeLessThanOrEqual(60)
+    const first = await countDown()
+    await expect.poll(countDown).toBeLessThan(first)
 
     await field('code').fill(await latestCode(1))
     await field('password').fill(PASSWORD)
     await button('注册').click()
     await toast('注册成功').waitFor()
-    await expect.poll(route, WAIT).toBe('pages/login/login')
+    await expect.poll(route).toBe('pages/login/login')
     // Registering does not log in.
     expect(await stored('accessToken')).toBeNull()
   })
@@ -78,7 +84,7 @@ describe('a new shopper’s account', () => {
   it('logs in with that password and returns to the screen login was opened from', async () => {
     await loginWith(PASSWORD)
     await toast('登录成功').waitFor()
-    await expect.poll(route, WAIT).toBe('pages/index/index')
+    await expect.poll(route).toBe('pages/index/index')
     expect(await stored('accessToken')).toMatch(/^[\w-]{43}$/)
     // updateUserInfo caches the record, then broadcasts to the open screens.
     await expect
@@ -90,7 +96,7 @@ describe('a new shopper’s account', () => {
 
   it('shows the server’s words for a wrong password', async () => {
     await page.goto(`${shop.url}/#/pages/login/login`)
-    await expect.poll(route, WAIT).toBe('pages/login/login')
+    await expect.poll(route).toBe('pages/login/login')
     await loginWith('not-my-password')
     await toast('账号或密码错误').waitFor()
     expect(await route()).toBe('pages/login/login')
@@ -98,13 +104,13 @@ describe('a new shopper’s account', () => {
 
   it('recovers the password through the new password screen; the old one stops working', async () => {
     await button('忘记密码').click()
-    await expect.poll(route, WAIT).toBe('pages/login/forget/forget')
+    await expect.poll(route).toBe('pages/login/forget/forget')
     await field('phone').fill(MOBILE)
     await button('获取验证码').click()
     await toast('验证码发送成功').waitFor()
     await field('code').fill(await latestCode(4))
     await button('下一步').click()
-    await expect.poll(route, WAIT).toBe('pages/setPassword/setPassword')
+    await expect.poll(route).toBe('pages/setPassword/setPassword')
 
     await field('password').fill('12345678')
     await button('完成').click()
@@ -112,12 +118,12 @@ describe('a new shopper’s account', () => {
     await field('password').fill(NEW_PASSWORD)
     await button('完成').click()
     await toast('密码修改成功').waitFor()
-    await expect.poll(route, WAIT).toBe('pages/login/login')
+    await expect.poll(route).toBe('pages/login/login')
 
     await loginWith(PASSWORD)
     await toast('账号或密码错误').waitFor()
     await loginWith(NEW_PASSWORD)
     await toast('登录成功').waitFor()
-    await expect.poll(route, WAIT).toBe('pages/index/index')
+    await expect.poll(route).toBe('pages/index/index')
   })
 })

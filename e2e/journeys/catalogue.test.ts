@@ -48,16 +48,18 @@ describe('a new shopper browses the catalogue', () => {
 
     await page.goto(shop.url)
     await expect
-      .poll(() => visible(page, '[data-place]').textContent(), { timeout: 15_000 })
+      .poll(() => visible(page, '[data-place]').textContent())
       .toContain(regeo.regeocode.formatted_address)
     await expect.poll(() => visible(page, '[data-banner]').count()).toBeGreaterThan(0)
-    expect((await visible(page, '[data-slogans]').textContent())?.trim()).not.toBe('')
+    await expect
+      .poll(async () => (await visible(page, '[data-slogans]').textContent())?.trim())
+      .not.toBe('')
     await expect.poll(() => visible(page, '[data-category]').count()).toBeGreaterThan(0)
     const pages = Math.ceil(categories.length / 8)
     if (pages > 1) {
-      expect(await page.locator('[data-grid] .van-swipe__indicator').count()).toBe(pages)
+      await expect.poll(() => page.locator('[data-grid] .van-swipe__indicator').count()).toBe(pages)
     }
-    expect(await visible(page, '[data-zone]').count()).toBe(3)
+    await expect.poll(() => visible(page, '[data-zone]').count()).toBe(3)
     await expect
       .poll(() => page.locator('[data-featured] [data-goods-card]').count())
       .toBeGreaterThan(0)
@@ -103,7 +105,7 @@ describe('a new shopper browses the catalogue', () => {
 
     await visible(page, '[data-plus]').click()
     await visible(page, '[data-plus]').click()
-    expect(await visible(page, '[data-quantity]').textContent()).toBe('3')
+    await expect.poll(() => visible(page, '[data-quantity]').textContent()).toBe('3')
     const added = page.waitForRequest('**/xboot/shoppingCart/insertOrUpdate')
     await visible(page, '[data-add]').click()
     const sent = new URLSearchParams((await added).postData() ?? '')

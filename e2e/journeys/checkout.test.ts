@@ -1,16 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { apiLogin, openPhone, startShop, type Shop } from '../support/shop'
+import { apiLogin, launched, openPhone, startShop, type Shop } from '../support/shop'
+import { api, fen } from '../support/shop-api'
 
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'fennorah123'
 const SHOPPER = '13800000001'
 const SHOTS = process.env.SCREENSHOT_DIR ?? '/tmp'
-
-interface Envelope<T> {
-  code: number
-  message: string
-  result: T
-}
 
 interface CartLine {
   goodId: string
@@ -18,39 +13,47 @@ interface CartLine {
   goods: { goodsName: string; price: number | string }
 }
 
-/** Amounts in fen, so that sums compare exactly. */
-const fen = (text: string | number | null | undefined) =>
-  Math.round(Number(String(text ?? '0').replace(/[^\d.-]/g, '')) * 100)
-
-describe('checking out as a shopper would', () => {
-  let shop: Shop
-  let browser: Browser
-  let page: Page
-  let token: string
-
+/**
+ * A fresh shop and a phone for the journeys of one describe block, with the shopper's token.
+ * With `clockStart` both the shop's and the phone's clocks start at that moment.
+ */
+function shopperOnPhone(options: { clockStart?: number; timeZone?: string } = {}) {
+  const session = {} as { shop: Shop; browser: Browser; page: Page; token: string }
   beforeAll(async () => {
-    shop = await startShop()
-    ;({ browser, page } = await openPhone())
-    token = await apiLogin(shop.url, SHOPPER, DEMO_PASSWORD)
+    session.shop = await startShop({ clockStart: options.clockStart })
+    ;({ browser: session.browser, page: session.page } = await openPhone({
+      timeZone: options.timeZone,
+    }))
+    if (options.clockStart !== undefined) {
+      await session.page.clock.install({ time: options.clockStart })
+    }
+    session.token = await apiLogin(session.shop.url, SHOPPER, DEMO_PASSWORD)
   })
   afterAll(async () => {
-    await browser?.close()
-    await shop?.stop()
+    await session.browser?.close()
+    await session.shop?.stop()
   })
 
-  async function api<T>(path: string): Promise<Envelope<T>> {
-    const reply = await fetch(`${shop.url}${path}`, { headers: { accessToken: token } })
-    return (await reply.json()) as Envelope<T>
-  }
-
   /** What the shopper can see of a selector: the screens beneath stay in the page, hidden. */
-  const shown = (selector: string): Locator => page.locator(selector).filter({ visible: true })
-  const route = () => page.evaluate(() => decodeURIComponent(location.hash))
-  const settled = () => expect.poll(() => shown('.van-toast--loading').count()).toBe(0)
-  const text = async (selector: string) =>
-    ((await shown(selector).first().textContent()) ?? '').replace(/\s+/g, '')
+  const shown = (selector: string): Locator =>
+    session.page.locator(selector).filter({ visible: true })
+  return {
+    session,
+    shown,
+    route: () => session.page.evaluate(() => decodeURIComponent(location.hash)),
+    settled: () => expect.poll(() => shown('.van-toast--loading').count()).toBe(0),
+    text: async (selector: string) =>
+      ((await shown(selector).first().textContent()) ?? '').replace(/\s+/g, ''),
+    /** A GET of the shop's API as the shopper. */
+    get: <T>(path: string) => api<T>(session.shop.url, path, session.token),
+  }
+}
+
+describe('checking out as a shopper would', () => {
+  const { session, shown, route, settled, text, get } = shopperOnPhone()
 
   it('adds two goods, checks them out with a new address, a slot, a coupon and a remark', async () => {
+    const { shop, page, token } = session
     await page.goto(shop.url)
     await page.evaluate((t) => localStorage.setItem('accessToken', JSON.stringify(t)), token)
     await page.reload()
@@ -82,7 +85,7 @@ describe('checking out as a shopper would', () => {
         .locator('[data-select-mark]')
         .click()
     }
-    const cart = await api<{ records: CartLine[] }>(
+    const cart = await get<{ records: CartLine[] }>(
       '/xboot/shoppingCart/getByPage?pageNumber=1&pageSize=20',
     )
     const chosen = cart.result.records.filter((line) => names.includes(line.goods.goodsName))
@@ -109,9 +112,7 @@ describe('checking out as a shopper would', () => {
     await shown('[data-user]').fill('周小满')
     await shown('[data-phone]').fill('13912345678')
     await shown('[data-save]').click()
-    await expect
-      .poll(route, { timeout: 5000 })
-      .toBe('#/pages/users/userAdderss/userAdderss?pageId=1')
+    await expect.poll(route).toBe('#/pages/users/userAdderss/userAdderss?pageId=1')
     await shown('[data-address]').filter({ hasText: '创新大道2800号A座' }).click()
     await expect.poll(route).toContain('pages/shoppingCart/sureOrder/sureOrder')
     await expect.poll(() => text('[data-address]')).toContain('安徽省合肥市高新区创新大道2800号A座')
@@ -127,6 +128,7 @@ describe('checking out as a shopper would', () => {
     await expect.poll(() => text('[data-time-chosen]')).toBe(`${day}${slot}`)
 
     // A coupon: "小计" drops by it and "已优惠" adds it to the member saving.
+    await settled()
     const before = fen(await text('[data-subtotal]'))
     const vip = (await shown('[data-vip]').count()) ? fen(await text('[data-vip]')) : 0
     await shown('[data-coupon-row]').click()
@@ -149,11 +151,11 @@ describe('checking out as a shopper would', () => {
     const subtotal = fen(await text('[data-subtotal]'))
     await shown('[data-submit]').click()
     await expect
-      .poll(route, { timeout: 5000 })
+      .poll(route)
       .toMatch(/^#\/pages\/shoppingCart\/sureOrder\/payment\/payment\?orderId=\d{18,19}$/)
     const orderId = (await route()).split('orderId=')[1]
 
-    const order = await api<{
+    const order = await get<{
       status: number
       discountPrice: string
       couponId: string
@@ -170,5 +172,67 @@ describe('checking out as a shopper would', () => {
       specificAddress: '创新大道2800号A座',
       addresseeName: '周小满',
     })
+  })
+})
+
+describe('checking out on a phone set to New York', () => {
+  // 00:30 on 2 May in the shop is still 12:30 on 1 May in New York: on the phone's own clock the
+  // earliest slot would be 16:00-18:00 of 1 May, a day the shop has already left behind.
+  const SHOP_MOMENT = Date.parse('2026-05-02T00:30:00+08:00')
+  const { session, shown, route, settled, text, get } = shopperOnPhone({
+    clockStart: SHOP_MOMENT,
+    timeZone: 'America/New_York',
+  })
+
+  it("is offered the shop's day and earliest slot, and the order reaches payment", async () => {
+    const { shop, page, token } = session
+    const cart = await get<{ records: CartLine[] }>(
+      '/xboot/shoppingCart/getByPage?pageNumber=1&pageSize=20',
+    )
+    const goodListStr = JSON.stringify(
+      cart.result.records.slice(0, 1).map((line) => ({ goodId: line.goodId, goodNum: 1 })),
+    )
+    await page.goto(shop.url)
+    await launched(page)
+    await page.evaluate((t) => localStorage.setItem('accessToken', JSON.stringify(t)), token)
+    // The phone itself reads 1 May, past noon.
+    expect(
+      await page.evaluate(() => [new Date().getDate(), new Date().getHours()] as const),
+    ).toEqual([1, 12])
+
+    // A fresh load of the confirmation address: changing only the hash of the running app and
+    // reloading can race the app's own address updates.
+    await page.goto('about:blank')
+    await page.goto(
+      `${shop.url}/#/pages/shoppingCart/sureOrder/sureOrder?goodListStr=${encodeURIComponent(goodListStr)}`,
+    )
+    await expect.poll(() => shown('[data-line]').count()).toBe(1)
+    await expect.poll(() => text('[data-time-chosen]')).toBe('5月2日08:00-10:00')
+
+    await shown('[data-time]').click()
+    const days = shown('[data-time-panel] [data-day]')
+    await expect.poll(() => days.count()).toBe(7)
+    expect((await days.allTextContents()).map((day) => day.trim()).slice(0, 2)).toEqual([
+      '5月2日',
+      '5月3日',
+    ])
+    await expect.poll(() => shown('[data-time-panel] [data-slot]').count()).toBe(5)
+    await shown('[data-time-panel] [data-done]').click()
+    await shown('[data-time-panel]').waitFor({ state: 'hidden' })
+
+    // The address the server proposes, then the order.
+    await expect.poll(() => text('[data-address]')).toMatch(/1\d{10}/)
+    await settled()
+    await shown('[data-submit]').click()
+    // The shopper holds coupons and goes on without one.
+    await page.locator('.van-dialog').filter({ visible: true }).getByText('继续下单').click()
+    await expect
+      .poll(route)
+      .toMatch(/^#\/pages\/shoppingCart\/sureOrder\/payment\/payment\?orderId=\d{18,19}$/)
+    const orderId = (await route()).split('orderId=')[1]
+    const order = await get<{ status: number; timeDictDataId: string }>(
+      `/xboot/order/get/${orderId}`,
+    )
+    expect(order.result).toMatchObject({ status: 1, timeDictDataId: '2026-05-02 08:00-10:00' })
   })
 })

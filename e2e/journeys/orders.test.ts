@@ -4,17 +4,12 @@ import { writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { apiLogin, openPhone, startShop, y4mOf, type Shop } from '../support/shop'
+import { api, fen, placeOrder, signIn, yuan } from '../support/shop-api'
 
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'fennorah123'
 const SHOPPER = '13800000001'
 const STAFF = '13800000002'
 const SHOTS = process.env.SCREENSHOT_DIR ?? '/tmp'
-
-interface Envelope<T> {
-  code: number
-  message: string
-  result: T
-}
 
 interface Order {
   id: string
@@ -22,10 +17,6 @@ interface Order {
   payMethod: number | null
   discountPrice: string
 }
-
-const fen = (text: string | null | undefined) =>
-  Math.round(Number(String(text ?? '0').replace(/[^\d.-]/g, '')) * 100)
-const yuan = (amountFen: number) => (amountFen / 100).toFixed(2)
 
 describe('an order from payment to the store counter', () => {
   let shop: Shop
@@ -43,82 +34,17 @@ describe('an order from payment to the store counter', () => {
     await shop?.stop()
   })
 
-  async function api<T>(
-    path: string,
-    token: string,
-    form?: Record<string, string | number>,
-  ): Promise<Envelope<T>> {
-    const reply = await fetch(`${shop.url}${path}`, {
-      method: form ? 'POST' : 'GET',
-      headers: {
-        accessToken: token,
-        ...(form ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {}),
-      },
-      body: form
-        ? new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString()
-        : undefined,
-    })
-    return (await reply.json()) as Envelope<T>
-  }
-
-  /** Places an order of two goods from the shopper's cart, as order confirmation sends it. */
-  async function placeOrder(): Promise<{ id: string; amountFen: number }> {
-    const cart = await api<{ records: { goodId: string }[] }>(
-      '/xboot/shoppingCart/getByPage?pageNumber=1&pageSize=20',
-      shopperToken,
-    )
-    const goodListStr = JSON.stringify(
-      cart.result.records.slice(0, 2).map((line) => ({ goodId: line.goodId, goodNum: 1 })),
-    )
-    const confirmed = await api<{
-      originalPrice: string
-      vipSub: string | null
-      totalPrice: string
-      addressInfo: { id: string }
-    }>('/xboot/order/confirmOrder', shopperToken, { goodListStr })
-    expect(confirmed.code).toBe(200)
-    const { originalPrice, vipSub, totalPrice, addressInfo } = confirmed.result
-    // The shop's free-delivery rule as seeded: 5.00 below 49.00 of goods at list prices.
-    const feeFen = fen(originalPrice) < 4900 ? 500 : 0
-    const amountFen = fen(totalPrice) + feeFen
-    const tomorrow = new Date(Date.now() + 8 * 3600_000 + 24 * 3600_000).toISOString().slice(0, 10)
-    const created = await api<{ id: string }>('/xboot/order/createOrder', shopperToken, {
-      goodListStr,
-      ifDelivery: 'y',
-      addressId: addressInfo.id,
-      deliveryTimeStr: `${tomorrow} 14:00-16:00`,
-      distributionFee: yuan(feeFen),
-      totalPrice,
-      type: 2,
-      couponId: '',
-      discountPrice: yuan(amountFen),
-      memberBenefits: vipSub ?? '0',
-      originalPrice,
-      remark: '',
-      submitKey: `journey${Date.now()}`,
-    })
-    expect(created.code, created.message).toBe(200)
-    return { id: created.result.id, amountFen }
-  }
+  /** The shopper's order as the server has it. */
+  const orderOf = async (id: string) =>
+    (await api<Order>(shop.url, `/xboot/order/get/${id}`, shopperToken)).result
+  /** The shopper's balance as the server writes it. */
+  const balance = async () =>
+    (await api<{ fictitiousMoney: string }>(shop.url, '/xboot/user/info', shopperToken)).result
+      .fictitiousMoney
 
   const shown = (selector: string): Locator => page.locator(selector).filter({ visible: true })
   const route = () => page.evaluate(() => decodeURIComponent(location.hash))
   const settled = () => expect.poll(() => shown('.van-toast--loading').count()).toBe(0)
-
-  /** Signs the browser in as an account, with its cached user record, as the login screen does. */
-  async function signIn(token: string) {
-    const info = await api<unknown>('/xboot/user/info', token)
-    await page.goto(shop.url)
-    await page.evaluate(
-      ([t, user]) => {
-        localStorage.clear()
-        localStorage.setItem('accessToken', JSON.stringify(t))
-        // The record is kept as its JSON text, itself stored as JSON like every value.
-        localStorage.setItem('app_user_info', JSON.stringify(JSON.stringify(user)))
-      },
-      [token, info.result] as const,
-    )
-  }
 
   /** The pick-up code as drawn on screen, in the middle of a white 640×480 picture, as RGBA pixels. */
   async function drawnCodePixels(): Promise<Uint8Array> {
@@ -148,29 +74,28 @@ describe('an order from payment to the store counter', () => {
   async function open(hash: string) {
     await page.goto(`${shop.url}/#/${hash}`)
     await page.reload()
+    await expect.poll(route).toBe(`#/${hash}`)
   }
 
   it('pays with the balance, shows the pick-up code, is written off and waits for evaluation', async () => {
-    const order = await placeOrder()
-    const balanceBefore = await api<{ fictitiousMoney: string }>('/xboot/user/info', shopperToken)
+    const order = await placeOrder(shop.url, shopperToken)
+    const balanceBefore = await balance()
 
-    await signIn(shopperToken)
+    await signIn(page, shop.url, shopperToken)
     await open(`pages/shoppingCart/sureOrder/payment/payment?orderId=${order.id}`)
     await expect.poll(() => shown('[data-total]').textContent()).toBe(`¥${yuan(order.amountFen)}`)
     await shown('[data-method="3"]').click()
     await shown('[data-confirm-pay]').click()
     await shown('[data-password]').fill(DEMO_PASSWORD)
     await shown('[data-balance-confirm]').click()
-    await expect.poll(route, { timeout: 6000 }).toBe('#/pages/users/order/order?status=2')
+    await expect.poll(route).toBe('#/pages/users/order/order?status=2')
     await expect
       .poll(() => shown('[role="tab"][aria-selected="true"]').textContent())
       .toContain('待收货')
-    const paid = await api<Order>(`/xboot/order/get/${order.id}`, shopperToken)
-    expect(paid.result).toMatchObject({ status: 2, payMethod: 3 })
-    const balanceAfter = await api<{ fictitiousMoney: string }>('/xboot/user/info', shopperToken)
-    expect(fen(balanceAfter.result.fictitiousMoney)).toBe(
-      fen(balanceBefore.result.fictitiousMoney) - order.amountFen,
-    )
+    const paid = await orderOf(order.id)
+    expect(paid).toMatchObject({ status: 2, payMethod: 3 })
+    const balanceAfter = await balance()
+    expect(fen(balanceAfter)).toBe(fen(balanceBefore) - order.amountFen)
 
     // The newest order leads the list; its pick-up code is its id.
     await settled()
@@ -181,6 +106,15 @@ describe('an order from payment to the store counter', () => {
     await expect.poll(route).toBe(`#/pages/index/scanCodeGoods/qrCode?orderId=${order.id}`)
     await expect.poll(() => shown('[data-code-id]').textContent()).toBe(`订单编号:${order.id}`)
     await shown('[data-qr-code]').waitFor()
+    // The code is drawn once its generator has loaded: the camera must be given the drawn code,
+    // not the empty canvas before it.
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLCanvasElement>('canvas[data-qr-code]')].some((canvas) => {
+        if (canvas.offsetParent === null || !canvas.width || !canvas.height) return false
+        const pixels = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data
+        return !!pixels && pixels.some((value, i) => i % 4 !== 3 && value < 128)
+      }),
+    )
     await page.screenshot({ path: `${SHOTS}/orders-pick-up-code-375x667.png` })
 
     // The staff member scans the drawn code with the phone's camera and writes the order off.
@@ -191,16 +125,20 @@ describe('an order from payment to the store counter', () => {
     page = staff.page
     try {
       const staffToken = await apiLogin(shop.url, STAFF, DEMO_PASSWORD)
-      await signIn(staffToken)
+      await signIn(page, shop.url, staffToken)
       await page.reload()
       await shown('[data-scan]').click()
       await expect.poll(route).toBe('#/pages/index/writeOffOrder/writeOffOrder')
-      const lookup = page.waitForRequest((r) => r.url().includes('/xboot/order/getOrderByStore'))
+      // The camera starts, the decoder loads and reads frames until it finds the code: on a busy
+      // machine that may take a while.
+      const lookup = page.waitForRequest((r) => r.url().includes('/xboot/order/getOrderByStore'), {
+        timeout: 90_000,
+      })
       await shown('[data-scan]').click()
       // The 19-digit id went through the QR code and the camera unchanged.
       const looked = await lookup
       expect(new URLSearchParams(looked.postData() ?? '').get('orderId')).toBe(order.id)
-      await expect.poll(() => shown('[data-line]').count(), { timeout: 15_000 }).toBe(2)
+      await expect.poll(() => shown('[data-line]').count()).toBe(2)
       await page.screenshot({ path: `${SHOTS}/orders-write-off-375x667.png` })
       await shown('[data-write-off]').click()
       await shown('[data-empty]').waitFor()
@@ -210,20 +148,20 @@ describe('an order from payment to the store counter', () => {
     }
 
     // Back as the shopper: the order now waits for an evaluation.
-    await signIn(shopperToken)
+    await signIn(page, shop.url, shopperToken)
     await open('pages/users/order/order')
     await shown('[role="tab"]').filter({ hasText: '待评价' }).click()
     await settled()
     const received = shown('[data-order-card]').first()
     await expect.poll(() => received.locator('[data-status-word]').textContent()).toBe('待评价')
-    const written = await api<Order>(`/xboot/order/get/${order.id}`, shopperToken)
-    expect(written.result.status).toBe(4)
+    const written = await orderOf(order.id)
+    expect(written.status).toBe(4)
   })
 
   it('pays through the sandbox Alipay cashier, and a cancel there leaves the order unpaid', async () => {
-    const cancelled = await placeOrder()
-    const before = await api<{ fictitiousMoney: string }>('/xboot/user/info', shopperToken)
-    await signIn(shopperToken)
+    const cancelled = await placeOrder(shop.url, shopperToken)
+    const before = await balance()
+    await signIn(page, shop.url, shopperToken)
     await open(`pages/shoppingCart/sureOrder/payment/payment?orderId=${cancelled.id}`)
     await expect
       .poll(() => shown('[data-total]').textContent())
@@ -240,19 +178,15 @@ describe('an order from payment to the store counter', () => {
       `#/pages/shoppingCart/sureOrder/payment/payment?orderId=${cancelled.id}`,
     )
     expect(await shown('.van-toast').count()).toBe(0)
-    expect((await api<Order>(`/xboot/order/get/${cancelled.id}`, shopperToken)).result.status).toBe(
-      1,
-    )
+    expect((await orderOf(cancelled.id)).status).toBe(1)
 
     // Chosen again and paid: the provider tells the shop, the app goes back a screen.
     await shown('[data-confirm-pay]').click()
     await shown('[data-cashier-pay]').click()
     await expect.poll(() => shown('.van-toast').textContent()).toContain('支付成功')
-    await expect
-      .poll(async () => (await api<Order>(`/xboot/order/get/${cancelled.id}`, shopperToken)).result)
-      .toMatchObject({ status: 2, payMethod: 1 })
+    await expect.poll(() => orderOf(cancelled.id)).toMatchObject({ status: 2, payMethod: 1 })
     // Paid outside the shop: the balance is not touched.
-    const after = await api<{ fictitiousMoney: string }>('/xboot/user/info', shopperToken)
-    expect(after.result.fictitiousMoney).toBe(before.result.fictitiousMoney)
+    const after = await balance()
+    expect(after).toBe(before)
   })
 })

@@ -23,14 +23,18 @@ describe('the app shell on a phone', () => {
     const tabs = page.getByRole('tab')
     await expect.poll(() => tabs.allTextContents()).toEqual(['首页', '分类', '购物车', '我的'])
     await expect.poll(() => page.locator('#launch').count()).toBe(0)
-    expect(await page.getByRole('tab', { selected: true }).textContent()).toContain('首页')
+    await expect
+      .poll(() => page.getByRole('tab', { selected: true }).textContent())
+      .toContain('首页')
   })
 
   it('takes the launch picture down when the app opens on another tab', async () => {
     await page.goto(`${shop.url}/#/pages/classify/classify`)
     await page.reload()
     await expect.poll(() => page.locator('#launch').count()).toBe(0)
-    expect(await page.getByRole('tab', { selected: true }).textContent()).toContain('分类')
+    await expect
+      .poll(() => page.getByRole('tab', { selected: true }).textContent())
+      .toContain('分类')
   })
 
   it('after a login, a reload shows the cart badge of the stored cart', async () => {

@@ -9,13 +9,15 @@ import { findChromium } from './chromium'
 const root = fileURLToPath(new URL('../..', import.meta.url))
 
 // The journeys run against the built app, built once per run into a folder of its own so that
-// other builds (npm start, a second run) never change it underneath.
+// other builds (npm start, a second run) never change it underneath. Being in a folder of its
+// own, it also need not wait for them: Vite refuses a second build of a project while one runs
+// unless told to bypass that lock.
 export default function setup(project: TestProject) {
   findChromium()
   const outDir = mkdtempSync(join(tmpdir(), 'fennorah-app-'))
   execFileSync(
     join(root, 'node_modules/.bin/vite'),
-    ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    ['build', '--bypass-lock', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
     {
       cwd: join(root, 'app'),
       stdio: 'inherit',

@@ -27,16 +27,27 @@ export interface Shop {
   stop(): Promise<void>
 }
 
-export async function startShop(): Promise<Shop> {
+/**
+ * Starts the shop; with `clockStart` (epoch milliseconds) its clock starts at that moment instead
+ * of the real one, so that a journey can run at a chosen time of the shop's day.
+ */
+export async function startShop(options: { clockStart?: number } = {}): Promise<Shop> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'fennorah-e2e-'))
+  const clock =
+    options.clockStart === undefined ? [] : ['--import', join(root, 'e2e/support/server-clock.ts')]
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', join(root, 'server/src/server.ts')],
+    ['--import', 'tsx', ...clock, join(root, 'server/src/server.ts')],
     {
       cwd: root,
       env: {
         ...process.env,
+        // The journeys sign in with the demo accounts and pay through the sandbox cashier.
+        DEMO: 'true',
+        ...(options.clockStart === undefined
+          ? {}
+          : { E2E_SERVER_CLOCK_START: String(options.clockStart) }),
         PORT: String(port),
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
@@ -72,8 +83,11 @@ export async function startShop(): Promise<Shop> {
   }
 }
 
-/** Headless Chromium on a phone's viewport. */
-export async function openPhone(options: { camera?: string } = {}): Promise<{
+/**
+ * Headless Chromium on a phone's viewport, set to China time unless `timeZone` names another
+ * zone (an IANA name).
+ */
+export async function openPhone(options: { camera?: string; timeZone?: string } = {}): Promise<{
   browser: Browser
   context: BrowserContext
   page: Page
@@ -104,12 +118,20 @@ export async function openPhone(options: { camera?: string } = {}): Promise<{
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    // The shop and its shoppers are in Hefei: delivery days and slots are in China time.
-    timezoneId: 'Asia/Shanghai',
+    // The shop and most of its shoppers are in Hefei.
+    timezoneId: options.timeZone ?? 'Asia/Shanghai',
     permissions: options.camera ? ['camera'] : [],
   })
   const page = await context.newPage()
   return { browser, context, page }
+}
+
+/**
+ * Waits until the app has started and written its first screen into the address. Until then a
+ * journey's own change of the address would be overwritten by that first screen.
+ */
+export async function launched(page: Page): Promise<void> {
+  await page.waitForFunction(() => location.hash.startsWith('#/pages/'))
 }
 
 /** Logs in through the API, as the login screen would. */
