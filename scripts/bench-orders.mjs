@@ -193,12 +193,14 @@ async function verify(config, goods, placed) {
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'fennorah-bench-'))
-const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent' })
+const config = loadConfig({ DEMO: 'true', DATA_DIR: dataDir, LOG_LEVEL: 'silent' })
 let shop
 try {
   console.log(`Preparing ${SHOPPERS} shoppers and 21 goods in ${dataDir} …`)
   const { shoppers, goods } = await prepare(config)
-  shop = await startShop({ dataDir, captureStdout: true })
+  // Each shopper places far more orders than a shopper may leave unpaid: the run measures
+  // placing them, not the cap.
+  shop = await startShop({ dataDir, captureStdout: true, env: { MAX_UNPAID_ORDERS: '100000' } })
   for (let i = 0; i < shoppers.length; i += 16) {
     await Promise.all(
       shoppers.slice(i, i + 16).map(async (s) => (s.token = await login(shop.url, s.mobile))),

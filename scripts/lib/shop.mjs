@@ -44,6 +44,8 @@ export async function startShop({
     cwd: root,
     env: {
       ...process.env,
+      // The benchmarks sign in with the demo accounts and pay through the sandbox cashier.
+      DEMO: 'true',
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir ?? ownDir,
