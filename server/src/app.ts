@@ -11,6 +11,7 @@ import { runSeed } from './db/seed/index.js'
 import { errorHandler } from './http/errors.js'
 import { useStrictJson } from './http/json.js'
 import { loggerOptions, logRequests } from './http/logging.js'
+import { registerOpenApi } from './http/openapi.js'
 import { MESSAGE_KEYWORD, wholeNumberKeyword } from './http/schemas.js'
 import { privateReplies, securityHeaders } from './http/security.js'
 import { notFoundHandler, registerStatic } from './http/static.js'
@@ -100,6 +101,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.register(fastifyFormbody)
   app.register(fastifyMultipart, { limits: { fileSize: config.uploadMaxBytes, files: 1 } })
   registerStatic(app, config)
+  registerOpenApi(app, config)
 
   app.get('/healthz', async () => {
     await sql`select 1`.execute(db)

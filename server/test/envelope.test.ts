@@ -99,6 +99,7 @@ describe('headers and health', () => {
     '/xboot/nothing',
     '/xboot/test/crash',
     '/pictures/static/avatar-default.svg',
+    '/openapi.json',
   ])('sends the security headers on %s', async (url) => {
     const res = await app.inject({ url })
     expect(res.headers['content-security-policy']).toContain("default-src 'self'")

@@ -33,10 +33,14 @@ describe('the request log', () => {
     written.length = 0
     await app.inject({ url: '/healthz' })
     await app.inject({ method: 'POST', url: '/xboot/no-such-route' })
+    await app.inject({ url: '/openapi.json' })
     expect(requestLines()).toEqual([
       expect.objectContaining({ method: 'GET', url: '/healthz', statusCode: 200 }),
       expect.objectContaining({ method: 'POST', url: '/xboot/no-such-route', statusCode: 404 }),
+      expect.objectContaining({ method: 'GET', url: '/openapi.json', statusCode: 200 }),
     ])
+    // Nothing else is written for them: no line of Fastify's own, none from the description.
+    expect(written.join('').split('\n').filter(Boolean)).toHaveLength(3)
     for (const line of requestLines()) expect(line.ms).toBeGreaterThanOrEqual(0)
   })
 

@@ -4,12 +4,16 @@ import { Type } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
 import { requireUser } from '../../http/auth.js'
 import { ApiError, badRequest } from '../../http/envelope.js'
+import { fileUpload } from '../../http/openapi.js'
 import { detectImage, sizeText, storeImage } from './uploads.service.js'
 
 const NO_FILE = '请选择要上传的图片'
 const NOT_AN_IMAGE = '只能上传图片（PNG、JPEG、GIF、WebP）'
 
 export const UPLOADS_PREFIX = '/uploads/'
+
+/** The form field the picture is sent in. */
+const FILE_FIELD = 'file'
 
 export const uploadsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { uploadMaxBytes, uploadsDir, publicUrl, demo } = app.config
@@ -21,7 +25,14 @@ export const uploadsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // app's uploader reads. Refusals are the envelope, as everywhere.
   app.post(
     '/xboot/dataApi/alioss/upload',
-    { preHandler: requireUser, schema: { response: { 200: Type.String() } } },
+    {
+      preHandler: requireUser,
+      schema: {
+        ...fileUpload(FILE_FIELD),
+        produces: ['text/plain'],
+        response: { 200: Type.String() },
+      },
+    },
     async (request, reply) => {
       const bytes = await readFilePart(request, uploadMaxBytes)
       const kind = detectImage(bytes)
@@ -39,7 +50,7 @@ async function readFilePart(request: FastifyRequest, maxBytes: number): Promise<
     limits: { fileSize: maxBytes, files: 1, parts: 20 },
   })
   if (!part) throw badRequest(NO_FILE)
-  if (part.fieldname !== 'file') {
+  if (part.fieldname !== FILE_FIELD) {
     part.file.resume()
     throw badRequest(NO_FILE)
   }
