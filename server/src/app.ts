@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyMultipart from '@fastify/multipart'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
@@ -64,7 +63,6 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     await db.destroy()
     throw err
   }
-  mkdirSync(config.uploadsDir, { recursive: true })
 
   const app = Fastify({
     logger: loggerOptions(config.logLevel, config.logStream),

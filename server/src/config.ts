@@ -11,6 +11,11 @@ export interface Config {
   database: string
   uploadsDir: string
   /**
+   * The S3-compatible bucket uploaded pictures go to, so that every host serves the same ones;
+   * without it they stay in `uploadsDir`.
+   */
+  s3: S3Settings | undefined
+  /**
    * Demo mode: seeded accounts with a known password and the sandboxes (SMS outbox, map stand-in,
    * cashier). Off unless DEMO is set; `npm start` turns it on.
    */
@@ -62,6 +67,18 @@ export interface Config {
   shopTimeZone: string
 }
 
+export interface S3Settings {
+  /** The service's address, e.g. https://s3.eu-central-1.amazonaws.com or http://minio:9000. */
+  endpoint: string
+  bucket: string
+  region: string
+  /** Bucket in the path (MinIO and most S3-compatible services) rather than in the host name. */
+  pathStyle: boolean
+  accessKey: string
+  /** Never logged or printed. */
+  secretKey: string
+}
+
 type Env = Record<string, string | undefined>
 
 /** The repository root: two levels above server/src, wherever the process was started from. */
@@ -76,6 +93,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     dataDir,
     database: path.join(dataDir, 'fennorah.db'),
     uploadsDir: path.join(dataDir, 'uploads'),
+    s3: s3Settings(env),
     demo: flag(env, 'DEMO', false),
     demoPassword: text(env.DEMO_PASSWORD) ?? 'fennorah123',
     sessionTtlDays: integer(env, 'SESSION_TTL_DAYS', 30, 1, 3650),
@@ -159,6 +177,69 @@ function publicUrl(env: Env): string | undefined {
     )
   }
   return raw.replace(/\/+$/, '')
+}
+
+const S3_REQUIRED = ['S3_ENDPOINT', 'S3_BUCKET', 'S3_ACCESS_KEY', 'S3_SECRET_KEY'] as const
+const S3_OPTIONAL = ['S3_REGION', 'S3_PATH_STYLE'] as const
+// Bucket names as S3 allows them; anything else would be refused by the service on first use.
+const BUCKET_NAME = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/
+
+// Half a bucket setting would leave some hosts writing pictures where others never look, so the
+// four go together or not at all. Messages name settings, never the values of the keys.
+function s3Settings(env: Env): S3Settings | undefined {
+  const missing = S3_REQUIRED.filter((name) => text(env[name]) === undefined)
+  if (missing.length === S3_REQUIRED.length) {
+    const stray = S3_OPTIONAL.filter((name) => text(env[name]) !== undefined)
+    if (stray.length) {
+      throw new Error(
+        `${stray.join(' and ')} only apply with a bucket: set ${S3_REQUIRED.join(', ')} as well, or remove ${stray.join(' and ')}`,
+      )
+    }
+    return undefined
+  }
+  if (missing.length) {
+    const given = S3_REQUIRED.filter((name) => !missing.includes(name))
+    throw new Error(
+      `pictures in object storage need ${S3_REQUIRED.join(', ')} together: ${given.join(', ')} ${given.length === 1 ? 'is' : 'are'} set but ${missing.join(', ')} ${missing.length === 1 ? 'is' : 'are'} missing`,
+    )
+  }
+  const endpoint = text(env.S3_ENDPOINT) ?? ''
+  let url: URL | undefined
+  try {
+    url = new URL(endpoint)
+  } catch {
+    url = undefined
+  }
+  if (
+    !url ||
+    !['http:', 'https:'].includes(url.protocol) ||
+    url.pathname !== '/' ||
+    url.search ||
+    url.hash ||
+    url.username
+  ) {
+    throw new Error(
+      `S3_ENDPOINT must be the http(s) address of the storage service such as https://s3.example.com:9000, got "${endpoint}"`,
+    )
+  }
+  const bucket = text(env.S3_BUCKET) ?? ''
+  if (!BUCKET_NAME.test(bucket) || bucket.includes('..')) {
+    throw new Error(
+      `S3_BUCKET must be a bucket name (3 to 63 lower-case letters, digits, dots and hyphens), got "${bucket}"`,
+    )
+  }
+  const region = text(env.S3_REGION) ?? 'us-east-1'
+  if (!/^[a-z0-9-]{1,64}$/.test(region)) {
+    throw new Error(`S3_REGION must be a region name such as us-east-1, got "${region}"`)
+  }
+  return {
+    endpoint: endpoint.replace(/\/+$/, ''),
+    bucket,
+    region,
+    pathStyle: flag(env, 'S3_PATH_STYLE', true),
+    accessKey: text(env.S3_ACCESS_KEY) ?? '',
+    secretKey: text(env.S3_SECRET_KEY) ?? '',
+  }
 }
 
 // A typo in a number setting should stop the start, not run with a silent default.

@@ -112,7 +112,8 @@ describe('starting the server', () => {
   // Without the settings of whoever runs the tests: only what each case sets.
   const baseEnv = Object.fromEntries(
     Object.entries(process.env).filter(
-      ([name]) => !['DEMO', 'PUBLIC_URL', 'DATA_DIR', 'PORT'].includes(name),
+      ([name]) =>
+        !['DEMO', 'PUBLIC_URL', 'DATA_DIR', 'PORT'].includes(name) && !name.startsWith('S3_'),
     ),
   )
 
@@ -120,6 +121,10 @@ describe('starting the server', () => {
     [{ DEMO: 'disabled', PUBLIC_URL }, 'DEMO must be true or false (or 1 or 0), got "disabled"'],
     [{}, 'PUBLIC_URL must be set outside the demo'],
     [{ DEMO: 'false' }, 'PUBLIC_URL must be set outside the demo'],
+    [
+      { DEMO: 'true', S3_ENDPOINT: 'http://127.0.0.1:9', S3_SECRET_KEY: 'k' },
+      'pictures in object storage need S3_ENDPOINT, S3_BUCKET, S3_ACCESS_KEY, S3_SECRET_KEY together: S3_ENDPOINT, S3_SECRET_KEY are set but S3_BUCKET, S3_ACCESS_KEY are missing',
+    ],
   ])(
     'with %o stops with a plain message and a failing status',
     async (env, message) => {

@@ -10,7 +10,8 @@ import { fail, messages } from './envelope.js'
 /** server/pictures: the fixed pictures the shop ships. */
 export const picturesDir = fileURLToPath(new URL('../../pictures/', import.meta.url))
 
-const YEAR = 'public, max-age=31536000, immutable'
+/** For files whose name changes with their content: hashed assets, uploaded pictures. */
+export const CACHE_FOR_GOOD = 'public, max-age=31536000, immutable'
 const NOT_BUILT = 'app not built: run npm run build'
 
 function appIndex(config: Pick<Config, 'appDist'>): string | null {
@@ -18,16 +19,11 @@ function appIndex(config: Pick<Config, 'appDist'>): string | null {
   return existsSync(index) ? index : null
 }
 
-/** The built app at /, uploaded pictures at /uploads/, fixed pictures at /pictures/{qiniu,static}/. */
+/**
+ * The built app at /, fixed pictures at /pictures/{qiniu,static}/. Uploaded pictures come from
+ * their store, through the uploads module.
+ */
 export function registerStatic(app: FastifyInstance, config: Config): void {
-  // Upload names are random and never reused, so a picture can be cached for good.
-  app.register(fastifyStatic, {
-    root: config.uploadsDir,
-    prefix: '/uploads/',
-    index: false,
-    cacheControl: false,
-    setHeaders: (reply) => reply.header('cache-control', YEAR),
-  })
   for (const folder of ['qiniu', 'static']) {
     app.register(fastifyStatic, {
       root: path.join(picturesDir, folder),
@@ -52,7 +48,7 @@ export function registerStatic(app: FastifyInstance, config: Config): void {
     preCompressed: true,
     setHeaders: (reply, filePath) => {
       const relative = path.relative(config.appDist, filePath)
-      if (relative.startsWith(`assets${path.sep}`)) reply.header('cache-control', YEAR)
+      if (relative.startsWith(`assets${path.sep}`)) reply.header('cache-control', CACHE_FOR_GOOD)
       else if (filePath.endsWith('.html')) reply.header('cache-control', 'no-cache')
       else reply.header('cache-control', 'public, max-age=3600')
     },

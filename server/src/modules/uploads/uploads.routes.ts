@@ -5,7 +5,9 @@ import type { FastifyRequest } from 'fastify'
 import { requireUser } from '../../http/auth.js'
 import { ApiError, badRequest } from '../../http/envelope.js'
 import { fileUpload } from '../../http/openapi.js'
-import { detectImage, sizeText, storeImage } from './uploads.service.js'
+import { CACHE_FOR_GOOD } from '../../http/static.js'
+import { openPictureStore } from './storage.js'
+import { detectImage, kindOfStoredName, sizeText, storeImage } from './uploads.service.js'
 
 const NO_FILE = '请选择要上传的图片'
 const NOT_AN_IMAGE = '只能上传图片（PNG、JPEG、GIF、WebP）'
@@ -16,10 +18,13 @@ export const UPLOADS_PREFIX = '/uploads/'
 const FILE_FIELD = 'file'
 
 export const uploadsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { uploadMaxBytes, uploadsDir, publicUrl, demo } = app.config
+  const { uploadMaxBytes, publicUrl, demo } = app.config
   // The Host header is whatever the caller sends: a picture address built from it could point a
   // shopper anywhere. Only the demo, run on someone's own machine, may take it.
   if (!publicUrl && !demo) throw new Error('PUBLIC_URL must be set outside the demo')
+  const store = openPictureStore(app.config)
+  app.addHook('onClose', () => store.close())
+  app.log.info({ pictures: store.description }, 'picture store')
 
   // The success reply is the bare picture address as text, not the envelope: that is what the
   // app's uploader reads. Refusals are the envelope, as everywhere.
@@ -37,9 +42,27 @@ export const uploadsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const bytes = await readFilePart(request, uploadMaxBytes)
       const kind = detectImage(bytes)
       if (!kind) throw badRequest(NOT_AN_IMAGE)
-      const name = await storeImage(uploadsDir, bytes, kind)
+      const name = await storeImage(store, bytes, kind)
       const base = publicUrl ?? `${request.protocol}://${request.host}`
       return reply.type('text/plain; charset=utf-8').send(`${base}${UPLOADS_PREFIX}${name}`)
+    },
+  )
+
+  // The addresses stay the shop's own whichever store holds the pictures: every process serves
+  // them from it. Only a name the upload could have made reaches the store; the rest, like a
+  // missing picture, is the usual 404.
+  app.get(
+    `${UPLOADS_PREFIX}:name`,
+    { schema: { params: Type.Object({ name: Type.String() }) } },
+    async (request, reply) => {
+      const { name } = request.params
+      const kind = kindOfStoredName(name)
+      const picture = kind ? await store.get(name) : null
+      if (!kind || !picture) return reply.callNotFound()
+      // Names are random and never reused, so a picture can be cached for good.
+      reply.type(kind.contentType).header('cache-control', CACHE_FOR_GOOD)
+      if (picture.length !== undefined) reply.header('content-length', picture.length)
+      return reply.send(picture.body)
     },
   )
 }

@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { writeFile } from 'node:fs/promises'
-import path from 'node:path'
+import type { PictureStore } from './storage.js'
 
 export interface ImageKind {
   extension: string
@@ -38,10 +37,26 @@ export function detectImage(bytes: Buffer): ImageKind | null {
 }
 
 /** Stores the picture under a fresh random name and returns that name. */
-export async function storeImage(dir: string, bytes: Buffer, kind: ImageKind): Promise<string> {
+export async function storeImage(
+  store: PictureStore,
+  bytes: Buffer,
+  kind: ImageKind,
+): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${kind.extension}`
-  await writeFile(path.join(dir, name), bytes, { flag: 'wx' })
+  await store.put(name, bytes, kind.contentType)
   return name
+}
+
+// Exactly the names storeImage makes: 128 random bits in hex and a known picture extension.
+const STORED_NAME = /^[0-9a-f]{32}\.([a-z]{3,4})$/
+
+/**
+ * The picture format a stored name stands for, or null for any name the upload could not have
+ * made (another file, a path, a key of the bucket's that is not a picture of ours).
+ */
+export function kindOfStoredName(name: string): ImageKind | null {
+  const extension = STORED_NAME.exec(name)?.[1]
+  return signatures.find((s) => s.kind.extension === extension)?.kind ?? null
 }
 
 /** "5MB", "1.5MB", "500KB": the limit as the refusal message states it. */
