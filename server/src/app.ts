@@ -6,6 +6,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import type { Config } from './config.js'
 import { openDatabase, type Db } from './db/database.js'
+import { analyze, startMaintenance } from './db/maintenance.js'
 import { migrateToLatest } from './db/migrate.js'
 import { runSeed } from './db/seed/index.js'
 import { errorHandler } from './http/errors.js'
@@ -59,6 +60,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   try {
     await migrateToLatest(db)
     await runSeed(db, config)
+    await analyze(db)
   } catch (err) {
     await db.destroy()
     throw err
@@ -88,8 +90,10 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.decorate('config', config)
   app.decorateRequest('user', null)
   const stopExpirySweep = startExpirySweep(db, config, app.log)
+  const stopMaintenance = startMaintenance(db, app.log)
   app.addHook('onClose', async () => {
     await stopExpirySweep()
+    await stopMaintenance()
     await db.destroy()
   })
   app.addHook('onRequest', securityHeaders())
