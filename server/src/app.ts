@@ -73,6 +73,10 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     trustProxy: proxyTrust(config.trustProxy),
     // Requests get one line of our own (logRequests) instead of Fastify's pair.
     logController: new LogController({ disableRequestLogging: true }),
+    // A reply schema with alternatives (a record or null) is checked by a validator of its own;
+    // built at start rather than on the first reply that reaches it, which would hold the loop
+    // for tens of milliseconds on the first order list after every start.
+    serializerOpts: { compileValidators: true },
     ajv: {
       customOptions: {
         // Form and query fields arrive as text; coercion turns a JSON number into text where text
