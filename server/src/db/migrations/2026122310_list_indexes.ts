@@ -99,6 +99,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .columns(['good_id', 'sort_order', 'id'])
     .execute()
 
+  // A dictionary's entries in its order, either way round.
+  await db.schema.dropIndex('dict_data_dict').execute()
+  await db.schema
+    .createIndex('dict_data_dict')
+    .on('dict_data')
+    .columns(['dict_id', 'sort_order', 'id'])
+    .execute()
+
   // The code a phone may still use for one purpose, newest first.
   await db.schema
     .createIndex('sms_codes_live')
