@@ -5,7 +5,8 @@
 // request at a time; the shop's own event loop is watched the whole run (scripts/lib/loop-delay.mjs),
 // so a request that holds it shows up as a stall even when its reply looks quick.
 //
-// Settings: BENCH_ORDERS (100000), BENCH_GOODS (10000), BENCH_CALLS (200, per list).
+// Settings: BENCH_ORDERS (100000), BENCH_GOODS (10000), BENCH_CALLS (200, per list), BENCH_KEEP
+// (1 keeps the grown database and prints where, to look into it afterwards).
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -573,7 +574,7 @@ try {
     worstStall = Math.max(worstStall, stall.max)
     if (!name.startsWith('/healthz') && median > slowest.median) slowest = { name, median }
     console.log(
-      `${name.padEnd(40)} ${fixed(first)}  ${fixed(median)}  ${fixed(quantile(times, 0.99))}  ${fixed(times.at(-1))}   ${stall.max} ms`,
+      `${name.padEnd(40)} ${fixed(first)}  ${fixed(median)}  ${fixed(quantile(times, 0.99))}  ${fixed(times.at(-1))}   ${stall.max} ms (gc ${stall.gc} ms)`,
     )
   }
   console.log('')
@@ -592,5 +593,6 @@ try {
   console.log('the shop has no search of goods to measure.')
 } finally {
   if (shop) await shop.stop()
-  rmSync(dataDir, { recursive: true, force: true })
+  if (process.env.BENCH_KEEP === '1') console.log(`kept: ${config.database}`)
+  else rmSync(dataDir, { recursive: true, force: true })
 }
