@@ -1,5 +1,5 @@
 import SQLite from 'better-sqlite3'
-import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely'
+import { Kysely, sql, SqliteDialect, type SqliteDatabase } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testConfig } from '../src/config.js'
 import type { Database, Db } from '../src/db/database.js'
@@ -18,6 +18,7 @@ import { usableCoupons, voucherApplicationsPage } from '../src/modules/coupons/c
 import { favouritesPage } from '../src/modules/favourites/favourites.service.js'
 import { ordersPage } from '../src/modules/orders/order-reads.js'
 import { goodsRow } from './goods-fixture.js'
+import { buildTestApp } from './helper.js'
 
 // How SQLite runs each list, on a shop where one shopper has thousands of orders and the
 // catalogue hundreds of goods: every statement a list sends is explained with the values it was
@@ -268,5 +269,19 @@ describe('how the lists are read', () => {
     expect(merged.total).toBe(expected.n)
     // Every status-2 or -3 order among the newest hundred, in the same order, pages on from 8.
     expect(merged.records.map((o) => o.id)).toEqual(awaiting.slice(7, 14).map((o) => o.id))
+  })
+})
+
+describe('the planner statistics', () => {
+  it('are gathered when the shop starts, for the list indexes too', async () => {
+    const app = await buildTestApp()
+    try {
+      const { rows } = await sql<{ idx: string }>`select idx from sqlite_stat1`.execute(app.db)
+      expect(rows.map((r) => r.idx)).toEqual(
+        expect.arrayContaining(['orders_user_listed', 'orders_user_status_listed']),
+      )
+    } finally {
+      await app.close()
+    }
   })
 })
