@@ -406,6 +406,10 @@ export function openDatabase(config: Pick<Config, 'database'>): Db {
   // A paid order must survive a power cut, so every commit reaches the disk.
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('busy_timeout = 5000')
+  // Pages kept in memory (in KiB): room for the list indexes of a grown shop (those of 100,000
+  // orders take about 12 MB), which SQLite's default of 2 MB would read from the file again on
+  // every count of a long history.
+  sqlite.pragma('cache_size = -32000')
   // Every commit is still flushed to the log; copying the log back into the database (and
   // flushing that) in larger, rarer steps is what lets a busy hour's orders through. The log
   // grows to about 40 MB between steps.
