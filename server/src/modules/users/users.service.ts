@@ -131,7 +131,7 @@ async function freeInvitationCode(db: Db): Promise<string> {
 
 // The order batch compiles its statements once and runs them itself, so users hands it the
 // builder of the membership read rather than a function that runs it.
-export { membershipEndQuery } from './users.queries.js'
+export { lockUserQuery, membershipEndQuery } from './users.queries.js'
 
 /** When the user's membership ends; null for someone who never was a member. */
 export function membershipEnd(db: Db, userId: string): Promise<number | null> {
