@@ -1,4 +1,4 @@
-import type { Transaction } from 'kysely'
+import { sql, type Transaction } from 'kysely'
 import { dialectOf, type Database, type Db } from './database.js'
 
 /** How often a transaction PostgreSQL broke off (deadlock, conflict) is run again. */
@@ -24,6 +24,18 @@ export function isUniqueViolation(err: unknown): boolean {
     code === 'SQLITE_CONSTRAINT_UNIQUE' ||
     code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
   )
+}
+
+/**
+ * Holds named locks until the transaction ends, taken in one fixed order, for rules that count
+ * rows no single row stands for (codes sent to a phone, from an address). PostgreSQL only: on
+ * SQLite a transaction already has the database to itself.
+ */
+export async function lockNames(trx: Db, names: string[]): Promise<void> {
+  if (dialectOf(trx) !== 'postgres') return
+  for (const name of [...new Set(names)].sort()) {
+    await sql`select pg_advisory_xact_lock(hashtextextended(${name}, 0))`.execute(trx)
+  }
 }
 
 /**
