@@ -4,6 +4,8 @@ import { openDatabase } from '../../db/database.js'
 import { migrateToLatest } from '../../db/migrate.js'
 import { inOrderBatch, type BatchDb } from './order-batches.js'
 
+// The shared commit is SQLite's (on PostgreSQL every order is a transaction of its own), so
+// these run on SQLite whichever database the run is on.
 const db = openDatabase({ database: ':memory:' })
 beforeAll(() => migrateToLatest(db))
 afterAll(() => db.destroy())
