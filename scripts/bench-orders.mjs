@@ -4,7 +4,8 @@
 // does, one form per request, and at the end the stock must account for every portion sold.
 //
 // Settings: BENCH_SECONDS (10), BENCH_WARMUP_SECONDS (2, not counted), BENCH_CONNECTIONS (100),
-// BENCH_SHOPPERS (200).
+// BENCH_SHOPPERS (200). With DATABASE_URL (an empty PostgreSQL database) the shop runs there
+// instead of on a SQLite file.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -193,10 +194,16 @@ async function verify(config, goods, placed) {
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'fennorah-bench-'))
-const config = loadConfig({ DEMO: 'true', DATA_DIR: dataDir, LOG_LEVEL: 'silent' })
+const config = loadConfig({
+  DEMO: 'true',
+  DATA_DIR: dataDir,
+  DATABASE_URL: process.env.DATABASE_URL,
+  LOG_LEVEL: 'silent',
+})
 let shop
 try {
-  console.log(`Preparing ${SHOPPERS} shoppers and 21 goods in ${dataDir} …`)
+  const where = config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : dataDir
+  console.log(`Preparing ${SHOPPERS} shoppers and 21 goods in ${where} …`)
   const { shoppers, goods } = await prepare(config)
   // Each shopper places far more orders than a shopper may leave unpaid: the run measures
   // placing them, not the cap.

@@ -18,7 +18,7 @@ import { usableCoupons, voucherApplicationsPage } from '../src/modules/coupons/c
 import { favouritesPage } from '../src/modules/favourites/favourites.service.js'
 import { ordersPage } from '../src/modules/orders/order-reads.js'
 import { goodsRow } from './goods-fixture.js'
-import { buildTestApp } from './helper.js'
+import { buildTestApp, onPostgres } from './helper.js'
 
 // How SQLite runs each list, on a shop where one shopper has thousands of orders and the
 // catalogue hundreds of goods: every statement a list sends is explained with the values it was
@@ -272,7 +272,8 @@ describe('how the lists are read', () => {
   })
 })
 
-describe('the planner statistics', () => {
+// SQLite keeps its statistics in a table of its own; PostgreSQL's are not a plain read.
+describe.skipIf(onPostgres)('the planner statistics', () => {
   it('are gathered when the shop starts, for the list indexes too', async () => {
     const app = await buildTestApp()
     try {

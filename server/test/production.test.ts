@@ -6,7 +6,15 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.js'
 import { loadConfig, repoRoot, testConfig } from '../src/config.js'
-import { DEMO_SHOPPER, DEMO_STAFF, envelope, TEST_PASSWORD } from './helper.js'
+import {
+  DEMO_SHOPPER,
+  DEMO_STAFF,
+  dropDatabase,
+  envelope,
+  freshPostgresUrl,
+  onPostgres,
+  TEST_PASSWORD,
+} from './helper.js'
 
 const PUBLIC_URL = 'https://shop.example.com'
 
@@ -39,6 +47,28 @@ describe('the settings', () => {
     expect(loadConfig({ PUBLIC_URL: `${PUBLIC_URL}/shop//` }).publicUrl).toBe(`${PUBLIC_URL}/shop`)
   })
 
+  it('runs on PostgreSQL only when DATABASE_URL is a PostgreSQL address', () => {
+    expect(loadConfig({ PUBLIC_URL })).toMatchObject({
+      databaseUrl: undefined,
+      databasePoolSize: 10,
+    })
+    const url = 'postgres://shop:secret@db.example.com:5432/fennorah'
+    expect(
+      loadConfig({ PUBLIC_URL, DATABASE_URL: ` ${url} `, DATABASE_POOL_SIZE: '25' }),
+    ).toMatchObject({ databaseUrl: url, databasePoolSize: 25 })
+    expect(loadConfig({ PUBLIC_URL, DATABASE_URL: 'postgresql://db/shop' }).databaseUrl).toBe(
+      'postgresql://db/shop',
+    )
+    for (const wrong of ['mysql://db/shop', '/var/lib/fennorah/fennorah.db', 'db.example.com']) {
+      expect(() => loadConfig({ PUBLIC_URL, DATABASE_URL: wrong })).toThrow(
+        /^DATABASE_URL must be a PostgreSQL address/,
+      )
+    }
+    expect(() => loadConfig({ PUBLIC_URL, DATABASE_POOL_SIZE: '0' })).toThrow(
+      'DATABASE_POOL_SIZE must be a whole number from 1 to 1000, got "0"',
+    )
+  })
+
   it.each(['shop.example.com', 'ftp://shop.example.com', `${PUBLIC_URL}/?a=1`, `${PUBLIC_URL}#x`])(
     'refuses PUBLIC_URL=%s, in the demo too',
     (value) => {
@@ -52,12 +82,14 @@ describe('the settings', () => {
 describe('a shop started without DEMO', () => {
   let app: FastifyInstance
   let dataDir: string
+  let databaseUrl: string | undefined
 
   beforeAll(async () => {
     dataDir = mkdtempSync(path.join(tmpdir(), 'fennorah-live-'))
+    databaseUrl = onPostgres ? await freshPostgresUrl() : undefined
     app = await buildApp(
       loadConfig(
-        { PUBLIC_URL, DATA_DIR: dataDir },
+        { PUBLIC_URL, DATA_DIR: dataDir, DATABASE_URL: databaseUrl },
         { database: ':memory:', logLevel: 'silent', appDist: testConfig().appDist },
       ),
     )
@@ -66,6 +98,7 @@ describe('a shop started without DEMO', () => {
   afterAll(async () => {
     await app.close()
     rmSync(dataDir, { recursive: true, force: true })
+    if (databaseUrl) await dropDatabase(databaseUrl)
   })
 
   it('has no accounts, so the demo password opens nothing', async () => {
@@ -113,7 +146,8 @@ describe('starting the server', () => {
   const baseEnv = Object.fromEntries(
     Object.entries(process.env).filter(
       ([name]) =>
-        !['DEMO', 'PUBLIC_URL', 'DATA_DIR', 'PORT'].includes(name) && !name.startsWith('S3_'),
+        !['DEMO', 'PUBLIC_URL', 'DATA_DIR', 'DATABASE_URL', 'PORT'].includes(name) &&
+        !name.startsWith('S3_'),
     ),
   )
 
