@@ -8,6 +8,7 @@ import type { Config } from './config.js'
 import { openDatabase, type Db } from './db/database.js'
 import { migrateToLatest } from './db/migrate.js'
 import { runSeed } from './db/seed/index.js'
+import { underStartLock } from './db/start-lock.js'
 import { errorHandler } from './http/errors.js'
 import { useStrictJson } from './http/json.js'
 import { loggerOptions, logRequests } from './http/logging.js'
@@ -19,6 +20,7 @@ import { cartRoutes } from './modules/cart/cart.routes.js'
 import { catalogueRoutes } from './modules/catalogue/catalogue.routes.js'
 import { dictRoutes } from './modules/dict/dict.routes.js'
 import { favouritesRoutes } from './modules/favourites/favourites.routes.js'
+import { holdIdWorker, type IdWorkerHold } from './modules/id-workers/id-workers.service.js'
 import { amapSandboxRoutes } from './modules/sandbox-amap/amap.routes.js'
 import { uploadsRoutes } from './modules/uploads/uploads.routes.js'
 import { smsRoutes } from './modules/sms/sms.routes.js'
@@ -36,6 +38,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     config: Config
+    /** This app's claim on the worker number in its ids. */
+    idWorker: IdWorkerHold['claim']
   }
 }
 
@@ -49,20 +53,29 @@ function proxyTrust(setting: Config['trustProxy']) {
 }
 
 /**
- * The whole shop server, not yet listening: the database migrated and seeded, plugins, the
- * modules, then the envelope's error and not-found handlers. Routes may still be added before
- * `ready()` (tests do).
+ * The whole shop server, not yet listening: the database migrated, a worker number for the ids
+ * claimed and the seed applied, plugins, the modules, then the envelope's error and not-found
+ * handlers. Routes may still be added before `ready()` (tests do).
  */
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   useShopTimeZone(config.shopTimeZone)
   const db = openDatabase(config)
+  // The app's log, once there is an app: the claim's renewals report to it.
+  const late: { log?: FastifyInstance['log'] } = {}
+  let ids: IdWorkerHold | undefined
   try {
-    await migrateToLatest(db)
-    await runSeed(db, config)
+    // Processes starting together take turns here; the seed's rows get ids of the claimed number.
+    await underStartLock(db, async (conn) => {
+      await migrateToLatest(conn)
+      ids = await holdIdWorker(db, { log: () => late.log })
+      await runSeed(conn, config)
+    })
   } catch (err) {
+    await ids?.release().catch(() => undefined)
     await db.destroy()
     throw err
   }
+  const idWorker = ids!
   mkdirSync(config.uploadsDir, { recursive: true })
 
   const app = Fastify({
@@ -83,13 +96,16 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       },
     },
   }).withTypeProvider<TypeBoxTypeProvider>()
+  late.log = app.log
 
   app.decorate('db', db)
+  app.decorate('idWorker', idWorker.claim)
   app.decorate('config', config)
   app.decorateRequest('user', null)
   const stopExpirySweep = startExpirySweep(db, config, app.log)
   app.addHook('onClose', async () => {
     await stopExpirySweep()
+    await idWorker.release()
     await db.destroy()
   })
   app.addHook('onRequest', securityHeaders())
