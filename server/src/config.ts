@@ -9,6 +9,10 @@ export interface Config {
   dataDir: string
   /** A file path, or ':memory:' for a throwaway database. */
   database: string
+  /** A PostgreSQL address (postgres://…); when set the shop runs there instead of `database`. */
+  databaseUrl: string | undefined
+  /** Connections each server process keeps open to PostgreSQL at most. */
+  databasePoolSize: number
   uploadsDir: string
   /**
    * Demo mode: seeded accounts with a known password and the sandboxes (SMS outbox, map stand-in,
@@ -75,6 +79,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     host: text(env.HOST) ?? '0.0.0.0',
     dataDir,
     database: path.join(dataDir, 'fennorah.db'),
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     uploadsDir: path.join(dataDir, 'uploads'),
     demo: flag(env, 'DEMO', false),
     demoPassword: text(env.DEMO_PASSWORD) ?? 'fennorah123',
@@ -142,6 +148,17 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   if (v === 'true' || v === '1') return true
   if (v === 'false' || v === '0') return false
   throw new Error(`${name} must be true or false (or 1 or 0), got "${raw}"`)
+}
+
+function databaseUrl(env: Env): string | undefined {
+  const raw = text(env.DATABASE_URL)
+  if (raw === undefined) return undefined
+  if (!/^postgres(ql)?:\/\//i.test(raw)) {
+    throw new Error(
+      'DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/shop',
+    )
+  }
+  return raw
 }
 
 function publicUrl(env: Env): string | undefined {

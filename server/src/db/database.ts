@@ -3,12 +3,14 @@ import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import {
   Kysely,
+  PostgresDialect,
   SqliteDialect,
   type Insertable,
   type Selectable,
   type SqliteDatabase,
   type Updateable,
 } from 'kysely'
+import pg from 'pg'
 import type { Config } from '../config.js'
 
 // Column conventions: ids are decimal text, money is integer fen, times are epoch milliseconds,
@@ -406,11 +408,32 @@ export type VoucherApplicationRow = Selectable<VoucherApplicationsTable>
 export type NewOrder = Insertable<OrdersTable>
 export type NewOrderLine = Insertable<OrderLinesTable>
 
-/** Opens the shop database (creating its folder), with the settings money tables need. */
-export function openDatabase(config: Pick<Config, 'database'>): Db {
-  const inMemory = config.database === ':memory:'
-  if (!inMemory) mkdirSync(path.dirname(config.database), { recursive: true })
-  const sqlite = new SQLite(config.database)
+/** Where the shop's data lives: SQLite embedded in the process, or a PostgreSQL server. */
+export type Dialect = 'sqlite' | 'postgres'
+
+export type DatabaseSettings = Pick<Config, 'database'> &
+  Partial<Pick<Config, 'databaseUrl' | 'databasePoolSize'>>
+
+const dialects = new WeakMap<Db, Dialect>()
+
+/** Which database `db` runs on (SQLite unless openDatabase was given a PostgreSQL address). */
+export function dialectOf(db: Db): Dialect {
+  return dialects.get(db) ?? 'sqlite'
+}
+
+/**
+ * Opens the shop database: PostgreSQL when `databaseUrl` is set, else the SQLite file (creating
+ * its folder), with the settings money tables need.
+ */
+export function openDatabase(config: DatabaseSettings): Db {
+  if (config.databaseUrl) return openPostgres(config.databaseUrl, config.databasePoolSize ?? 10)
+  return openSqlite(config.database)
+}
+
+function openSqlite(file: string): Db {
+  const inMemory = file === ':memory:'
+  if (!inMemory) mkdirSync(path.dirname(file), { recursive: true })
+  const sqlite = new SQLite(file)
   if (!inMemory) sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   // A paid order must survive a power cut, so every commit reaches the disk.
@@ -423,6 +446,44 @@ export function openDatabase(config: Pick<Config, 'database'>): Db {
   const statements = keepStatements(sqlite)
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) })
   statementSources.set(db, statements)
+  dialects.set(db, 'sqlite')
+  return db
+}
+
+/**
+ * A whole number from PostgreSQL's text form. Money and counts are bigint there (and sums of
+ * bigint are numeric); every one the shop keeps fits a double exactly, and one that does not is
+ * an error, never a silently rounded amount.
+ */
+export function parseWholeNumber(text: string): number {
+  const value = Number(text)
+  if (!Number.isSafeInteger(value)) {
+    throw new RangeError(`the database returned ${text}, which is not a whole number that fits`)
+  }
+  return value
+}
+
+function parseNumeric(text: string): number {
+  return /^-?\d+$/.test(text) ? parseWholeNumber(text) : Number(text)
+}
+
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
+    if (oid === pg.types.builtins.INT8) return parseWholeNumber
+    if (oid === pg.types.builtins.NUMERIC) return parseNumeric
+    return format === 'binary'
+      ? pg.types.getTypeParser(oid, 'binary')
+      : pg.types.getTypeParser(oid, 'text')
+  }) as pg.CustomTypesConfig['getTypeParser'],
+}
+
+function openPostgres(connectionString: string, max: number): Db {
+  const pool = new pg.Pool({ connectionString, max, types: pgTypes })
+  // An idle connection the server dropped must not bring the shop down; the next query opens
+  // another.
+  pool.on('error', () => {})
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  dialects.set(db, 'postgres')
   return db
 }
 
