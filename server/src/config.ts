@@ -13,6 +13,8 @@ export interface Config {
   databaseUrl: string | undefined
   /** Connections each server process keeps open to PostgreSQL at most. */
   databasePoolSize: number
+  /** Server processes sharing the port (Node's cluster); more than one needs PostgreSQL. */
+  workers: number
   uploadsDir: string
   /**
    * Demo mode: seeded accounts with a known password and the sandboxes (SMS outbox, map stand-in,
@@ -81,6 +83,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     database: path.join(dataDir, 'fennorah.db'),
     databaseUrl: databaseUrl(env),
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    workers: integer(env, 'WORKERS', 1, 1, 256),
     uploadsDir: path.join(dataDir, 'uploads'),
     demo: flag(env, 'DEMO', false),
     demoPassword: text(env.DEMO_PASSWORD) ?? 'fennorah123',
@@ -106,6 +109,14 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     shopTimeZone: timeZone(env, 'SHOP_TIME_ZONE', DEFAULT_SHOP_TIME_ZONE),
   }
   const merged = { ...config, ...overrides }
+  // SQLite lets one writer in at a time, and one process already keeps it busy: more processes
+  // would only queue for it. So on SQLite the shop refuses to start more than one.
+  if (merged.workers > 1 && !merged.databaseUrl) {
+    throw new Error(
+      `WORKERS=${merged.workers} needs PostgreSQL: set DATABASE_URL=postgres://… ` +
+        '(on the embedded SQLite database the shop runs as one process; leave WORKERS unset or 1)',
+    )
+  }
   if (!merged.demo && !merged.publicUrl) {
     throw new Error(
       'PUBLIC_URL must be set outside the demo: the address shoppers reach the shop at, ' +

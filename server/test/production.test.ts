@@ -39,6 +39,21 @@ describe('the settings', () => {
     expect(loadConfig({ PUBLIC_URL: `${PUBLIC_URL}/shop//` }).publicUrl).toBe(`${PUBLIC_URL}/shop`)
   })
 
+  it.each([
+    [{ WORKERS: '4' }, 'WORKERS=4 needs PostgreSQL'],
+    [{ WORKERS: '0' }, 'WORKERS must be a whole number from 1 to 256, got "0"'],
+    [{ WORKERS: 'two' }, 'WORKERS must be a whole number from 1 to 256, got "two"'],
+  ])('refuses %o', (env, message) => {
+    expect(() => loadConfig({ DEMO: 'true', ...env })).toThrow(message)
+  })
+
+  it('runs several processes on PostgreSQL only, one by default', () => {
+    expect(loadConfig({ DEMO: 'true' }).workers).toBe(1)
+    expect(loadConfig({ DEMO: 'true', WORKERS: '1' }).workers).toBe(1)
+    const url = 'postgres://shop@db.internal:5432/shop'
+    expect(loadConfig({ DEMO: 'true', WORKERS: '4', DATABASE_URL: url }).workers).toBe(4)
+  })
+
   it.each(['shop.example.com', 'ftp://shop.example.com', `${PUBLIC_URL}/?a=1`, `${PUBLIC_URL}#x`])(
     'refuses PUBLIC_URL=%s, in the demo too',
     (value) => {
@@ -112,7 +127,8 @@ describe('starting the server', () => {
   // Without the settings of whoever runs the tests: only what each case sets.
   const baseEnv = Object.fromEntries(
     Object.entries(process.env).filter(
-      ([name]) => !['DEMO', 'PUBLIC_URL', 'DATA_DIR', 'PORT'].includes(name),
+      ([name]) =>
+        !['DEMO', 'PUBLIC_URL', 'DATA_DIR', 'PORT', 'WORKERS', 'DATABASE_URL'].includes(name),
     ),
   )
 
@@ -120,6 +136,7 @@ describe('starting the server', () => {
     [{ DEMO: 'disabled', PUBLIC_URL }, 'DEMO must be true or false (or 1 or 0), got "disabled"'],
     [{}, 'PUBLIC_URL must be set outside the demo'],
     [{ DEMO: 'false' }, 'PUBLIC_URL must be set outside the demo'],
+    [{ DEMO: 'true', WORKERS: '3' }, 'WORKERS=3 needs PostgreSQL: set DATABASE_URL'],
   ])(
     'with %o stops with a plain message and a failing status',
     async (env, message) => {

@@ -1,13 +1,8 @@
-import { PostgresAdapter, sql } from 'kysely'
-import type { Db } from './database.js'
+import { sql } from 'kysely'
+import { dialectOf, type Db } from './database.js'
 
 // Any number both sides agree on; it names the lock "starting the shop" on this database.
 const START_LOCK = 7_104_210_517
-
-/** Whether the database is PostgreSQL (else the embedded SQLite). */
-export function isPostgres(db: Db): boolean {
-  return db.getExecutor().adapter instanceof PostgresAdapter
-}
 
 /**
  * Runs the start's schema and seed work while holding the database's start lock, on the lock's
@@ -17,7 +12,7 @@ export function isPostgres(db: Db): boolean {
  * runs the work as it is.
  */
 export async function underStartLock<T>(db: Db, work: (db: Db) => Promise<T>): Promise<T> {
-  if (!isPostgres(db)) return work(db)
+  if (dialectOf(db) !== 'postgres') return work(db)
   return db.connection().execute(async (conn) => {
     await sql`select pg_advisory_lock(${START_LOCK})`.execute(conn)
     try {
