@@ -4,7 +4,9 @@
 // does, one form per request, and at the end the stock must account for every portion sold.
 //
 // Settings: BENCH_SECONDS (10), BENCH_WARMUP_SECONDS (2, not counted), BENCH_CONNECTIONS (100),
-// BENCH_SHOPPERS (200).
+// BENCH_SHOPPERS (200). `--db sqlite|postgres` picks the database (postgres: a throwaway database
+// on BENCH_DATABASE_URL's server, dropped at the end) and `--workers N` the server processes:
+//   npm run bench:orders -- --db postgres --workers 4
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -16,7 +18,7 @@ import { runSeed } from '../server/src/db/seed/index.ts'
 import { newId } from '../server/src/lib/ids.ts'
 import { hashPassword } from '../server/src/lib/passwords.ts'
 import { insertAccount } from '../server/src/modules/users/users.service.ts'
-import { startShop } from './lib/shop.mjs'
+import { shopSetup, startShop, throwawayPostgres } from './lib/shop.mjs'
 
 const setting = (name, fallback) => Number(process.env[name] ?? fallback)
 const SECONDS = setting('BENCH_SECONDS', 10)
@@ -192,15 +194,29 @@ async function verify(config, goods, placed) {
   }
 }
 
+const setup = shopSetup()
 const dataDir = mkdtempSync(join(tmpdir(), 'fennorah-bench-'))
-const config = loadConfig({ DEMO: 'true', DATA_DIR: dataDir, LOG_LEVEL: 'silent' })
+const postgres = setup.db === 'postgres' ? await throwawayPostgres() : undefined
+const config = loadConfig({
+  DEMO: 'true',
+  DATA_DIR: dataDir,
+  LOG_LEVEL: 'silent',
+  DATABASE_URL: postgres?.url ?? '',
+})
 let shop
 try {
-  console.log(`Preparing ${SHOPPERS} shoppers and 21 goods in ${dataDir} …`)
+  console.log(`${setup.label}.`)
+  console.log(`Preparing ${SHOPPERS} shoppers and 21 goods in ${postgres?.name ?? dataDir} …`)
   const { shoppers, goods } = await prepare(config)
   // Each shopper places far more orders than a shopper may leave unpaid: the run measures
   // placing them, not the cap.
-  shop = await startShop({ dataDir, captureStdout: true, env: { MAX_UNPAID_ORDERS: '100000' } })
+  shop = await startShop({
+    dataDir,
+    captureStdout: true,
+    env: { MAX_UNPAID_ORDERS: '100000' },
+    databaseUrl: postgres?.url,
+    workers: setup.workers,
+  })
   for (let i = 0; i < shoppers.length; i += 16) {
     await Promise.all(
       shoppers.slice(i, i + 16).map(async (s) => (s.token = await login(shop.url, s.mobile))),
@@ -254,6 +270,7 @@ try {
   const placed = replies.get('placed') ?? 0
   const seconds = result.duration
   console.log('')
+  console.log(`setup:           ${setup.label}`)
   console.log(`orders placed:   ${placed} in ${seconds.toFixed(1)} s`)
   console.log(`orders/s:        ${Math.round(placed / seconds)}`)
   console.log(`requests/s:      ${Math.round(result.requests.average)} (all replies)`)
@@ -279,7 +296,13 @@ try {
   } else {
     console.log('oversell check:  passed (no stock below zero; every portion taken was sold)')
   }
+  console.log(
+    'left out:        TLS and any proxy in front; the other requests of a checkout (cart, ' +
+      'confirmation, payment); the shoppers, goods and sign-ins, made beforehand; client and ' +
+      'shop share this machine and talk over loopback',
+  )
 } finally {
   if (shop) await shop.stop()
+  await postgres?.drop()
   rmSync(dataDir, { recursive: true, force: true })
 }
