@@ -1,4 +1,5 @@
 import cluster from 'node:cluster'
+import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.js'
 import { runPrimary } from './cluster.js'
 import { loadConfig, type Config } from './config.js'
@@ -34,24 +35,33 @@ function banner(config: Config): string {
 
 /** One server process: builds the app, listens, and closes it on SIGINT or SIGTERM. */
 async function serve(config: Config, announce: boolean) {
-  const app = await buildApp(config)
+  const built: { app?: FastifyInstance } = {}
   let closing = false
+  const close = (signal: string) => {
+    const app = built.app
+    if (!app || closing) return
+    closing = true
+    app.log.info({ signal }, 'closing')
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        app.log.error({ err }, 'close failed')
+        process.exit(1)
+      },
+    )
+  }
+  let stopAsked: string | undefined
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    // Kept for every signal, not once: a process of several may get one from its terminal and
-    // another from the primary, and the second must not cut the first one's close short.
+    // Listened for from the start, so a stop while the app is still being built closes it (and
+    // gives back its id worker number) once built; and for every signal, not once: a process of
+    // several may get one from its terminal and another from the primary.
     process.on(signal, () => {
-      if (closing) return
-      closing = true
-      app.log.info({ signal }, 'closing')
-      app.close().then(
-        () => process.exit(0),
-        (err: unknown) => {
-          app.log.error({ err }, 'close failed')
-          process.exit(1)
-        },
-      )
+      stopAsked ??= signal
+      close(signal)
     })
   }
+  const app = (built.app = await buildApp(config))
+  if (stopAsked) return close(stopAsked)
   try {
     await app.listen({ port: config.port, host: config.host })
   } catch (err) {
