@@ -287,6 +287,8 @@ describe('the schema', () => {
   it('refuses a second default address for one user, whatever writes it', async () => {
     const shopper = await newShopper(app)
     await newAddress(app, shopper.id, { defaultFlag: 0 })
-    await expect(newAddress(app, shopper.id, { defaultFlag: 0 })).rejects.toThrow(/UNIQUE/)
+    await expect(newAddress(app, shopper.id, { defaultFlag: 0 })).rejects.toThrow(
+      /UNIQUE|duplicate key/,
+    )
   })
 })

@@ -11,7 +11,7 @@ import { catalogueSteps } from '../src/db/seed/catalogue-seed.js'
 import { runSeed } from '../src/db/seed/index.js'
 import { picturesDir } from '../src/http/static.js'
 import { catalogueDrawings } from '../../scripts/catalogue-art/drawings.js'
-import { buildTestApp } from './helper.js'
+import { buildTestApp, dropDatabase, freshPostgresUrl, onPostgres } from './helper.js'
 
 let app: FastifyInstance
 
@@ -65,7 +65,8 @@ describe('the catalogue seed', () => {
   })
 
   it('seeds into a shop whose base goods are gone, leaving them out', async () => {
-    const db = openDatabase({ database: ':memory:' })
+    const databaseUrl = onPostgres ? await freshPostgresUrl() : undefined
+    const db = openDatabase({ database: ':memory:', databaseUrl })
     try {
       await migrateToLatest(db)
       await runSeed(db, testConfig(), [baseAccounts, ...catalogueSteps])
@@ -75,6 +76,7 @@ describe('the catalogue seed', () => {
       expect(new Set(links.map((l) => l.good_id)).size).toBeGreaterThan(100)
     } finally {
       await db.destroy()
+      if (databaseUrl) await dropDatabase(databaseUrl)
     }
   })
 

@@ -1,12 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import SQLite from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDatabase } from '../src/db/database.js'
 import { newId } from '../src/lib/ids.js'
 import { goodsRow } from './goods-fixture.js'
-import { buildTestApp, envelope } from './helper.js'
+import { buildTestApp, envelope, onPostgres } from './helper.js'
 
 const ID = /^[0-9]{18,19}$/
 const MONEY = /^[0-9]+\.[0-9]{2}$/
@@ -411,11 +411,15 @@ describe('kept replies', () => {
       .execute()
   })
 
-  it('show what another connection to the same file wrote', async () => {
+  // Another process writing: a second connection to the same SQLite file, or a second pool on
+  // the same PostgreSQL database.
+  it('show what another connection to the same database wrote', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'fennorah-cache-'))
-    const database = path.join(dataDir, 'fennorah.db')
-    const shop = await buildTestApp({ database })
+    const shop = await buildTestApp(
+      onPostgres ? {} : { database: path.join(dataDir, 'fennorah.db') },
+    )
     await shop.ready()
+    const other = openDatabase(shop.config)
     try {
       const grapes = (
         await shop.db
@@ -428,11 +432,15 @@ describe('kept replies', () => {
         envelope<Detail>(await shop.inject({ url: `/xboot/goods/getDetailById?goodsId=${grapes}` }))
           .result.goods.goodsName
       expect(await read()).toBe('巨峰葡萄')
-      const other = new SQLite(database)
-      other.prepare('update goods set goods_name = ? where id = ?').run('巨峰葡萄(新季)', grapes)
-      other.close()
+      expect(await read()).toBe('巨峰葡萄')
+      await other
+        .updateTable('goods')
+        .set({ goods_name: '巨峰葡萄(新季)' })
+        .where('id', '=', grapes)
+        .execute()
       expect(await read()).toBe('巨峰葡萄(新季)')
     } finally {
+      await other.destroy()
       await shop.close()
       rmSync(dataDir, { recursive: true, force: true })
     }

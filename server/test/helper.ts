@@ -4,22 +4,45 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.js'
 import { testConfig, type Config } from '../src/config.js'
+import { dropDatabase, freshPostgresUrl, testDatabaseUrl } from './postgres.js'
+
+export { freshPostgresUrl, dropDatabase } from './postgres.js'
 
 export { DEMO_SHOPPER, DEMO_STAFF } from '../src/db/seed/base-accounts.js'
 
 /** The password the seeded accounts get in tests. */
 export const TEST_PASSWORD = testConfig().demoPassword
 
+/** Whether this run's test apps are on PostgreSQL (TEST_DATABASE_URL) rather than SQLite. */
+export const onPostgres = testDatabaseUrl() !== undefined
+
 /**
- * The app on a fresh in-memory database (migrated and seeded) with its own uploads folder, removed
- * on close. Not yet ready: a test may add routes first.
+ * The app on a fresh database (migrated and seeded) with its own uploads folder, both removed on
+ * close: in memory on SQLite, or a database of its own on the PostgreSQL server TEST_DATABASE_URL
+ * names. Not yet ready: a test may add routes first.
  */
 export async function buildTestApp(overrides: Partial<Config> = {}): Promise<FastifyInstance> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'fennorah-test-'))
-  const app = await buildApp(
-    testConfig({ dataDir, uploadsDir: path.join(dataDir, 'uploads'), ...overrides }),
-  )
-  app.addHook('onClose', async () => rmSync(dataDir, { recursive: true, force: true }))
+  const databaseUrl = onPostgres && !overrides.databaseUrl ? await freshPostgresUrl() : undefined
+  const cleanUp = async () => {
+    rmSync(dataDir, { recursive: true, force: true })
+    if (databaseUrl) await dropDatabase(databaseUrl)
+  }
+  let app: FastifyInstance
+  try {
+    app = await buildApp(
+      testConfig({
+        dataDir,
+        uploadsDir: path.join(dataDir, 'uploads'),
+        ...(databaseUrl ? { databaseUrl, databasePoolSize: 4 } : {}),
+        ...overrides,
+      }),
+    )
+  } catch (err) {
+    await cleanUp()
+    throw err
+  }
+  app.addHook('onClose', cleanUp)
   return app
 }
 

@@ -773,7 +773,7 @@ describe('takeStock', () => {
     const goods = await newGoods(app, { priceFen: 100, stock: 1 })
     await expect(
       app.db.updateTable('goods').set({ stock: -1 }).where('id', '=', goods).execute(),
-    ).rejects.toThrow(/CHECK constraint/)
+    ).rejects.toThrow(/CHECK constraint|violates check constraint/)
   })
 })
 
@@ -815,7 +815,7 @@ describe('the order record', () => {
           updated_at: now,
         })
         .execute(),
-    ).rejects.toThrow(/CHECK constraint/)
+    ).rejects.toThrow(/CHECK constraint|violates check constraint/)
   })
 })
 

@@ -3,6 +3,7 @@ import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import {
   Kysely,
+  PostgresAdapter,
   PostgresDialect,
   SqliteDialect,
   type Insertable,
@@ -414,11 +415,9 @@ export type Dialect = 'sqlite' | 'postgres'
 export type DatabaseSettings = Pick<Config, 'database'> &
   Partial<Pick<Config, 'databaseUrl' | 'databasePoolSize'>>
 
-const dialects = new WeakMap<Db, Dialect>()
-
-/** Which database `db` runs on (SQLite unless openDatabase was given a PostgreSQL address). */
+/** Which database `db` (or a transaction of it) runs on. */
 export function dialectOf(db: Db): Dialect {
-  return dialects.get(db) ?? 'sqlite'
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
 }
 
 /**
@@ -446,7 +445,6 @@ function openSqlite(file: string): Db {
   const statements = keepStatements(sqlite)
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) })
   statementSources.set(db, statements)
-  dialects.set(db, 'sqlite')
   return db
 }
 
@@ -483,7 +481,6 @@ function openPostgres(connectionString: string, max: number): Db {
   // another.
   pool.on('error', () => {})
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
-  dialects.set(db, 'postgres')
   return db
 }
 

@@ -1,5 +1,6 @@
 import type { Config } from '../../config.js'
 import type { Db } from '../database.js'
+import { lockNames } from '../transactions.js'
 import { baseAccounts } from './base-accounts.js'
 import { baseCart } from './base-cart.js'
 import { baseGoods } from './base-goods.js'
@@ -31,6 +32,8 @@ export async function runSeed(db: Db, config: Config, steps: SeedStep[] = seedSt
     // Skipped without a record, so turning the demo on later still adds it.
     if (step.demo && !config.demo) continue
     await db.transaction().execute(async (trx) => {
+      // Servers starting together on one PostgreSQL database take the steps one at a time.
+      await lockNames(trx, ['seed-steps'])
       const done = await trx
         .selectFrom('seed_steps')
         .select('name')

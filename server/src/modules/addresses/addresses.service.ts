@@ -3,6 +3,7 @@ import { badRequest, forbidden, notFound } from '../../http/envelope.js'
 import { newId } from '../../lib/ids.js'
 import { MOBILE_PATTERN } from '../sms/sms.codes.js'
 import * as q from './addresses.queries.js'
+import { lockUser } from '../users/users.service.js'
 import {
   CITY,
   districtOf,
@@ -10,6 +11,7 @@ import {
   toAddressRecord,
   type AddressRecord,
 } from './addresses.records.js'
+import { inTransaction } from '../../db/transactions.js'
 
 /** Longest texts an address keeps, in characters: what a label and a delivery slip can show. */
 // The order batch compiles its statements once and runs them itself, so addresses hands it the
@@ -119,7 +121,9 @@ export async function saveAddress(
   input: AddressInput,
 ): Promise<{ address: AddressRecord; message: string }> {
   const fields = checkedFields(input)
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
+    // One default address per user: their saves wait for each other, so each clears the last.
+    await lockUser(trx, userId)
     const now = Date.now()
     if (input.id === '') {
       const id = newId()

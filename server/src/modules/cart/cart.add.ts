@@ -3,6 +3,7 @@ import { ApiError, notFound } from '../../http/envelope.js'
 import { newId } from '../../lib/ids.js'
 import { goodsById } from '../goods/goods.service.js'
 import * as q from './cart.queries.js'
+import { inTransaction } from '../../db/transactions.js'
 
 export const addToCartMessages = {
   added: '加入购物车成功',
@@ -33,7 +34,7 @@ function stockRefusal(stock: number, inCart: number): ApiError {
  * cannot pass it together.
  */
 export async function addToCart(db: Db, userId: string, goodId: string, goodNum: number) {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const goods = await goodsById(trx, goodId)
     if (!goods) throw notFound(addToCartMessages.noGoods)
     if (goods.status !== 1) throw new ApiError(409, addToCartMessages.unlisted)

@@ -134,8 +134,9 @@ export function removeOrderedLines(db: Db, { userId, ordered }: OrderedPortions)
 
 /** Takes the ordered portions off the user's remaining cart lines of those goods. */
 export function reduceCartLines(db: Db, v: OrderedPortions & { now: number }) {
+  // The cast names the parameters' type, which PostgreSQL cannot infer from a case.
   const portions = sql<number>`case good_id ${sql.join(
-    v.ordered.map((line) => sql`when ${line.goodId} then ${line.portions}`),
+    v.ordered.map((line) => sql`when ${line.goodId} then cast(${line.portions} as integer)`),
     sql` `,
   )} end`
   return db

@@ -2,6 +2,7 @@ import type { Db } from '../../db/database.js'
 import { badRequest, conflict, notFound } from '../../http/envelope.js'
 import { goodsById } from '../goods/goods.service.js'
 import * as q from './cart.queries.js'
+import { inTransaction } from '../../db/transactions.js'
 
 export const cartStepMessages = {
   noLine: '购物车中没有该商品',
@@ -31,7 +32,7 @@ export async function stepCartLine(
   type: 'add' | 'less',
   goodNum: number,
 ) {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     if ((await lineNum(trx, userId, goodId)) === undefined) throw notFound(cartStepMessages.noLine)
     const step = { userId, goodId, goodNum, now: Date.now() }
     let stepped: number

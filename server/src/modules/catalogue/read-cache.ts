@@ -1,13 +1,17 @@
 import type { FastifyReply } from 'fastify'
 import { CompiledQuery } from 'kysely'
-import type { Db } from '../../db/database.js'
+import { dialectOf, type Db, type Dialect } from '../../db/database.js'
 import { ok } from '../../http/envelope.js'
 
 // The catalogue is read far more often than anything is written. Replies are kept in memory,
 // already written out as the envelope's JSON, and served while the database has not changed
-// since: SQLite counts every row this connection changes (total_changes) and every commit of
-// any other connection (data_version), so one tiny query tells whether a kept reply is still
-// exactly what the tables say. Elsewhere (PostgreSQL) the check fails and nothing is kept.
+// since, which one tiny query tells:
+// - SQLite counts every row this connection changes (total_changes) and every commit of any
+//   other connection (data_version);
+// - PostgreSQL's current snapshot names which transactions a query would see: while it is the
+//   same, every table reads exactly the same, whichever process or connection wrote last.
+// Any write moves the mark, so nothing stale is ever served; reads between writes are served
+// from memory.
 
 const MAX_ENTRIES = 2000
 
@@ -19,17 +23,19 @@ interface Store {
 const stores = new WeakMap<Db, Store>()
 
 // Compiled once: the check runs on every read, and building it costs as much as running it.
-const CHANGE_MARK = CompiledQuery.raw(
-  'select total_changes() as changes, (select data_version from pragma_data_version) as version',
-  [],
-)
+const CHANGE_MARK: Record<Dialect, CompiledQuery> = {
+  sqlite: CompiledQuery.raw(
+    "select total_changes() || ':' || (select data_version from pragma_data_version) as mark",
+    [],
+  ),
+  postgres: CompiledQuery.raw('select pg_current_snapshot()::text as mark', []),
+}
 
 /** The database's change mark, or null where it cannot be read (then nothing is kept). */
 async function changeMark(db: Db): Promise<string | null> {
   try {
-    const { rows } = await db.executeQuery<{ changes: number; version: number }>(CHANGE_MARK)
-    const row = rows[0]
-    return row ? `${row.changes}:${row.version}` : null
+    const { rows } = await db.executeQuery<{ mark: string }>(CHANGE_MARK[dialectOf(db)])
+    return rows[0]?.mark ?? null
   } catch {
     return null
   }

@@ -6,6 +6,7 @@ import { toGoodsListItem } from '../goods/goods.records.js'
 import { catalogueMessages } from '../catalogue/catalogue.service.js'
 import { goodsById } from '../goods/goods.service.js'
 import * as q from './favourites.queries.js'
+import { inTransaction } from '../../db/transactions.js'
 
 /** 1 when the good is among the user's favourites, 0 otherwise (also for an unknown good). */
 export async function favouriteFlag(db: Db, userId: string, goodId: string): Promise<0 | 1> {
@@ -17,7 +18,7 @@ export async function favouriteFlag(db: Db, userId: string, goodId: string): Pro
  * good, so no one collects what cannot be bought.
  */
 export async function toggleFavourite(db: Db, userId: string, goodId: string) {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     if (await q.deleteFavourite(trx, userId, goodId)) {
       return { flag: 0 as const, message: '已取消收藏' }
     }

@@ -4,6 +4,8 @@ import { openDatabase } from '../../db/database.js'
 import { migrateToLatest } from '../../db/migrate.js'
 import { inOrderBatch, type BatchDb } from './order-batches.js'
 
+// The shared commit is SQLite's (on PostgreSQL every order is a transaction of its own), so
+// these run on SQLite whichever database the run is on.
 const db = openDatabase({ database: ':memory:' })
 beforeAll(() => migrateToLatest(db))
 afterAll(() => db.destroy())
@@ -22,8 +24,8 @@ describe('inOrderBatch', () => {
   it('refuses a failing order alone, with its writes undone', async () => {
     const results = await Promise.allSettled([
       inOrderBatch(db, addDict('101')),
-      inOrderBatch(db, (batch) => {
-        addDict('102')(batch)
+      inOrderBatch(db, async (batch) => {
+        await addDict('102')(batch)
         throw new Error('refused')
       }),
       inOrderBatch(db, addDict('103')),
@@ -53,8 +55,8 @@ describe('inOrderBatch', () => {
     await sql`pragma defer_foreign_keys = on`.execute(db)
     const results = await Promise.allSettled([
       inOrderBatch(db, addDict('301')),
-      inOrderBatch(db, (batch) => {
-        batch.run(
+      inOrderBatch(db, async (batch) => {
+        await batch.run(
           (d) =>
             d.insertInto('dict_data').values({
               id: '302',

@@ -1,23 +1,27 @@
-import { statementsOf, type Db } from '../../db/database.js'
+import { CompiledQuery } from 'kysely'
+import { dialectOf, statementsOf, type Db, type Dialect } from '../../db/database.js'
+import { inTransaction } from '../../db/transactions.js'
 import { keptQueries, type QueryOf } from './kept-queries.js'
 
-/** Runs queries at once on the connection the batch holds; each is compiled once (keptQueries). */
+/** Runs one order's queries inside its transaction; each is compiled once (keptQueries). */
 export interface BatchDb {
+  /** Which database the order runs on, for the few statements that differ. */
+  dialect: Dialect
   /** The rows of a select (or of a statement with `returning`). */
-  all<V, R>(query: QueryOf<V, R>, values: V): R[]
-  first<V, R>(query: QueryOf<V, R>, values: V): R | undefined
+  all<V, R>(query: QueryOf<V, R>, values: V): Promise<R[]>
+  first<V, R>(query: QueryOf<V, R>, values: V): Promise<R | undefined>
   /** Runs a write; `changes` is the number of rows it inserted, updated or deleted. */
-  run<V>(query: QueryOf<V, unknown>, values: V): { changes: number }
+  run<V>(query: QueryOf<V, unknown>, values: V): Promise<{ changes: number }>
 }
 
 /**
  * Reads every order of one batch may share (the shop's settings, which no order writes): made
  * once per batch inside its transaction, so never staler than a read of the order's own.
  */
-export type BatchShared = <V>(key: string, read: () => V) => V
+export type BatchShared = <V>(key: string, read: () => Promise<V>) => Promise<V>
 
-/** One order's reads and writes; synchronous, so the batch never waits between statements. */
-export type OrderWork<T> = (batch: BatchDb, shared: BatchShared) => T
+/** One order's reads and writes. */
+export type OrderWork<T> = (batch: BatchDb, shared: BatchShared) => Promise<T>
 
 interface Job {
   work: OrderWork<unknown>
@@ -28,44 +32,75 @@ interface Job {
 /** The most orders one commit carries. */
 export const MAX_BATCH = 128
 
-const batchers = new WeakMap<Db, <T>(work: OrderWork<T>) => Promise<T>>()
+const runners = new WeakMap<Db, <T>(work: OrderWork<T>) => Promise<T>>()
 
 /**
- * Runs `work` as if in a transaction of its own, sharing the commit with the orders that arrive
- * meanwhile. Every commit waits for the disk (synchronous=FULL); one flush for a batch of
- * orders instead of one each is what lets the shop take orders at rush hour.
+ * Runs `work` as one order, all or nothing.
  *
- * The batch holds the database's only connection and runs its orders one after the other,
- * each in its own savepoint, without yielding: each order sees everything the orders before it
- * wrote and nothing else runs in between. An order that throws is rolled back to its savepoint
- * and refused at once, leaving the rest of the batch untouched. An order's success is answered
- * only once the batch is committed; if the commit fails, every order of the batch fails with it
- * and nothing of them remains.
+ * On SQLite the order shares its commit with the orders that arrive meanwhile: every commit
+ * waits for the disk (synchronous=FULL), and one flush for a batch of orders instead of one each
+ * is what lets the shop take orders at rush hour. The batch holds the database's only connection
+ * and runs its orders one after the other, each in its own savepoint: each order sees everything
+ * the orders before it wrote and nothing else runs in between. An order that throws is rolled
+ * back to its savepoint and refused at once, leaving the rest of the batch untouched. An order's
+ * success is answered only once the batch is committed; if the commit fails, every order of the
+ * batch fails with it and nothing of them remains.
+ *
+ * On PostgreSQL, where many connections (and processes) write at once, each order is a
+ * transaction of its own, tried again when the server breaks a deadlock or a conflict.
  */
 export function inOrderBatch<T>(db: Db, work: OrderWork<T>): Promise<T> {
-  let run = batchers.get(db)
+  let run = runners.get(db)
   if (!run) {
-    run = batcher(db)
-    batchers.set(db, run)
+    run = dialectOf(db) === 'postgres' ? ownTransactions(db) : batcher(db)
+    runners.set(db, run)
   }
   return run(work)
+}
+
+function ownTransactions(db: Db) {
+  const compile = keptQueries(db)
+  const shared: BatchShared = (_key, read) => read()
+  return <T>(work: OrderWork<T>) =>
+    inTransaction(db, (trx) => {
+      const batchDb: BatchDb = {
+        dialect: 'postgres',
+        async all<V, R>(query: QueryOf<V, R>, values: V) {
+          const { sql, parameters } = compile(query, values)
+          return (await trx.executeQuery<R>(CompiledQuery.raw(sql, parameters))).rows
+        },
+        async first<V, R>(query: QueryOf<V, R>, values: V) {
+          return (await batchDb.all(query, values))[0]
+        },
+        async run<V>(query: QueryOf<V, unknown>, values: V) {
+          const { sql, parameters } = compile(query, values)
+          const result = await trx.executeQuery(CompiledQuery.raw(sql, parameters))
+          return { changes: Number(result.numAffectedRows ?? 0) }
+        },
+      }
+      return work(batchDb, shared)
+    })
 }
 
 function batcher(db: Db) {
   const statements = statementsOf(db)
   const exec = (text: string) => statements.prepare(text).run([])
   const compile = keptQueries(db)
+  // The statements run at once; the promises only let the same order code serve PostgreSQL.
+  // Nothing else can use the connection while the batch holds it, so awaiting changes nothing.
   const batchDb: BatchDb = {
+    dialect: 'sqlite',
     all<V, R>(query: QueryOf<V, R>, values: V) {
       const { sql, parameters } = compile(query, values)
-      return statements.prepare(sql).all(parameters) as R[]
+      return Promise.resolve(statements.prepare(sql).all(parameters) as R[])
     },
     first<V, R>(query: QueryOf<V, R>, values: V) {
-      return batchDb.all(query, values)[0]
+      const { sql, parameters } = compile(query, values)
+      return Promise.resolve((statements.prepare(sql).all(parameters) as R[])[0])
     },
     run<V>(query: QueryOf<V, unknown>, values: V) {
       const { sql, parameters } = compile(query, values)
-      return { changes: Number(statements.prepare(sql).run(parameters).changes) }
+      return Promise.resolve({ changes: Number(statements.prepare(sql).run(parameters).changes) })
     },
   }
 
@@ -73,9 +108,9 @@ function batcher(db: Db) {
   let draining = false
 
   /** Runs one batch on the held connection; answers the orders to resolve after the commit. */
-  function runBatch(batch: Job[]) {
+  async function runBatch(batch: Job[]) {
     const succeeded: { job: Job; value: unknown }[] = []
-    const reads = new Map<string, unknown>()
+    const reads = new Map<string, Promise<unknown>>()
     const shared: BatchShared = (key, read) => {
       if (!reads.has(key)) reads.set(key, read())
       return reads.get(key) as never
@@ -87,7 +122,7 @@ function batcher(db: Db) {
         const job = batch[next]!
         exec('savepoint order_work')
         try {
-          const value = job.work(batchDb, shared)
+          const value = await job.work(batchDb, shared)
           exec('release savepoint order_work')
           succeeded.push({ job, value })
         } catch (err) {

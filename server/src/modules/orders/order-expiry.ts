@@ -5,6 +5,7 @@ import { returnOrderCoupon } from '../coupons/coupons.service.js'
 import { returnOrderStock } from '../goods/goods.service.js'
 import * as q from './orders.queries.js'
 import { ORDER_STATUS } from './order-status.js'
+import { inTransaction } from '../../db/transactions.js'
 
 /** The settings the payment window reads: how long it lasts, and the shop's clock. */
 export type PayWindow = Pick<Config, 'orderPayMinutes' | 'clock'>
@@ -67,7 +68,7 @@ export async function expireOverdueOrders(
       limit: EXPIRY_PASS,
     })
     for (const { id } of overdue) {
-      if (await db.transaction().execute((trx) => releaseAwaitingOrder(trx, id, now))) expired++
+      if (await inTransaction(db, (trx) => releaseAwaitingOrder(trx, id, now))) expired++
     }
     if (overdue.length < EXPIRY_PASS) return expired
   }

@@ -5,6 +5,7 @@ import { expireOverdueOrders, releaseAwaitingOrder, type PayWindow } from './ord
 import { orderRecord, orderRecords, type OrderRecord } from './order-view.js'
 import * as q from './orders.queries.js'
 import { ORDER_STATUS } from './order-status.js'
+import { inTransaction } from '../../db/transactions.js'
 
 export const orderReadMessages = {
   noOrder: '订单不存在',
@@ -72,7 +73,7 @@ export async function cancelOrder(
   orderId: string,
   now = Date.now(),
 ): Promise<string> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const order = await ownOrderRow(trx, userId, orderId)
     const finished =
       (order.status === ORDER_STATUS.received && order.under_returns_status === null) ||

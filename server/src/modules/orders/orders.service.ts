@@ -9,7 +9,7 @@ import { reduceCartLines, removeOrderedLines } from '../cart/cart.service.js'
 import { couponById, spendCoupon } from '../coupons/coupons.service.js'
 import { goodsForOrder, takeStockQuery, type OrderGoodsRow } from '../goods/goods.service.js'
 import { deliverySettingsQuery, toDeliverySettings } from '../dict/delivery.js'
-import { membershipEnd, membershipEndQuery } from '../users/users.service.js'
+import { lockUserQuery, membershipEnd, membershipEndQuery } from '../users/users.service.js'
 import { checkedDeliveryTime } from './delivery-time.js'
 import { parseGoodsList, type WantedLine } from './goods-list.js'
 import { inOrderBatch, type BatchDb } from './order-batches.js'
@@ -67,6 +67,9 @@ function orderableLines(rows: readonly OrderGoodsRow[], wanted: WantedLine[]): O
     return { goods, buyNum: goodNum }
   })
 }
+
+/** Ids in one fixed order: by length, then as text (the same as by value for decimal ids). */
+const compareIds = (a: string, b: string) => a.length - b.length || (a < b ? -1 : a > b ? 1 : 0)
 
 const goodIds = (wanted: WantedLine[]) => wanted.map((line) => line.goodId)
 
@@ -160,9 +163,9 @@ export async function createOrder(
   const orderId = newId()
   const submission = request.submitKey ? null : fingerprint(userId, request, wanted)
 
-  return inOrderBatch(db, (batch, shared) => {
-    const settings = shared('delivery', () =>
-      toDeliverySettings(batch.all(deliverySettingsQuery, {})),
+  return inOrderBatch(db, async (batch, shared) => {
+    const settings = await shared('delivery', async () =>
+      toDeliverySettings(await batch.all(deliverySettingsQuery, {})),
     )
     const placement = { userId, orderId, request, wanted, submission, rules, now }
     return placeOrder(db, batch, settings, placement)
@@ -181,21 +184,24 @@ interface Placement {
 }
 
 /** The order's reads and writes, inside its batch; `db` only builds the queries. */
-function placeOrder(
+async function placeOrder(
   db: Db,
   batch: BatchDb,
   settings: ReturnType<typeof toDeliverySettings>,
   { userId, orderId, request, wanted, submission, rules, now }: Placement,
-): { id: string } {
+): Promise<{ id: string }> {
+  // SQLite runs one order at a time; on PostgreSQL the shopper's other orders wait here until
+  // this one is done, so the confirmation and unpaid-order checks below count them all.
+  if (batch.dialect === 'postgres') await batch.first(lockUserQuery, { userId })
   if (now - (lastSweep.get(db) ?? 0) > SWEEP_EVERY_MS) {
     lastSweep.set(db, now)
-    batch.run(q.sweepSubmissions, { now })
+    await batch.run(q.sweepSubmissions, { now })
   }
   // One order per confirmation: by the app's key (kept on the order, unique per user), or else
   // by the fingerprint, claimed for a short while. The key sent again is a retry whose reply
   // was lost: it answers the order made, so the app goes on to pay that one.
   if (submission === null) {
-    const made = batch.first(q.orderOfConfirmation, { userId, submitKey: request.submitKey })
+    const made = await batch.first(q.orderOfConfirmation, { userId, submitKey: request.submitKey })
     if (made) return { id: made.id }
   } else {
     const claim = {
@@ -205,12 +211,13 @@ function placeOrder(
       expires_at: now + FINGERPRINT_WINDOW_MS,
       now,
     }
-    if (batch.run(q.claimSubmission, claim).changes !== 1) throw conflict(orderMessages.duplicate)
+    if ((await batch.run(q.claimSubmission, claim)).changes !== 1)
+      throw conflict(orderMessages.duplicate)
   }
 
   // Unpaid orders hold stock: a cap per shopper keeps a few accounts from holding it all.
   // Orders past their time to pay are not counted, though the sweep may not have reached them.
-  const unpaid = batch.first(q.unpaidOrderCount, {
+  const unpaid = await batch.first(q.unpaidOrderCount, {
     userId,
     status: ORDER_STATUS.awaitingPayment,
     since: payDeadline(rules, now),
@@ -218,17 +225,18 @@ function placeOrder(
   const unpaidCount = Number(unpaid?.n ?? 0)
   if (unpaidCount >= rules.maxUnpaidOrders) throw conflict(orderMessages.tooManyUnpaid(unpaidCount))
 
-  const lines = orderableLines(batch.all(goodsForOrder, { ids: goodIds(wanted) }), wanted)
+  const lines = orderableLines(await batch.all(goodsForOrder, { ids: goodIds(wanted) }), wanted)
   const deliveryTime = checkedDeliveryTime(request.deliveryTimeStr, settings.slots, now)
-  const address = batch.first(addressForOrder, { userId, addressId: request.addressId })
+  const address = await batch.first(addressForOrder, { userId, addressId: request.addressId })
   if (!address) throw notFound(orderMessages.addressGone)
 
-  const member = isMember(batch.first(membershipEndQuery, { userId })?.vip_expires_at ?? null, now)
+  const memberRow = await batch.first(membershipEndQuery, { userId })
+  const member = isMember(memberRow?.vip_expires_at ?? null, now)
   const delivery = settings.terms
   const pricing = lines.map(pricingLine)
   let coupon = null
   if (request.couponId) {
-    const row = batch.first(couponById, { couponId: request.couponId })
+    const row = await batch.first(couponById, { couponId: request.couponId })
     if (!row || row.user_id !== userId) throw notFound(orderMessages.noCoupon)
     if (row.used_at !== null) throw conflict(orderMessages.couponUsed)
     if (row.valid_until <= now) throw conflict(orderMessages.couponExpired)
@@ -245,19 +253,25 @@ function placeOrder(
     throw conflict(orderMessages.amountsChanged)
   }
 
-  for (const { goods, buyNum } of lines) {
-    if (batch.run(takeStockQuery, { goodId: goods.id, portions: buyNum }).changes !== 1) {
-      throw conflict(stockMessage(goods))
+  // Goods rows are always taken in the order of their ids, so two orders sharing goods wait
+  // for each other instead of each holding a row the other needs.
+  for (const { goods, buyNum } of [...lines].sort((a, b) => compareIds(a.goods.id, b.goods.id))) {
+    if ((await batch.run(takeStockQuery, { goodId: goods.id, portions: buyNum })).changes !== 1) {
+      // Another order took the portions since they were read: say what is left now.
+      const [current] = await batch.all(goodsForOrder, { ids: [goods.id] })
+      orderableLines(current ? [current] : [], [{ goodId: goods.id, goodNum: buyNum }])
+      throw conflict(stockMessage(current ?? goods))
     }
   }
   if (
     coupon &&
-    batch.run(spendCoupon, { couponId: request.couponId, userId, orderId, now }).changes !== 1
+    (await batch.run(spendCoupon, { couponId: request.couponId, userId, orderId, now })).changes !==
+      1
   ) {
     throw conflict(orderMessages.couponUsed)
   }
 
-  batch.run(q.insertOrder, {
+  await batch.run(q.insertOrder, {
     order: {
       id: orderId,
       order_no: `FN${orderId}`,
@@ -290,7 +304,7 @@ function placeOrder(
       updated_at: now,
     },
   })
-  batch.run(q.insertOrderLines, {
+  await batch.run(q.insertOrderLines, {
     lines: lines.map(({ goods, buyNum }, i) => ({
       id: newId(),
       order_id: orderId,
@@ -314,8 +328,8 @@ function placeOrder(
   const ordered = lines.map(({ goods, buyNum }) => ({ goodId: goods.id, portions: buyNum }))
   // A line of which only part was ordered keeps the rest: rare from the cart, so its update is
   // only sent when some line was not removed whole.
-  if (batch.run(removeOrderedLines, { userId, ordered }).changes < ordered.length) {
-    batch.run(reduceCartLines, { userId, ordered, now })
+  if ((await batch.run(removeOrderedLines, { userId, ordered })).changes < ordered.length) {
+    await batch.run(reduceCartLines, { userId, ordered, now })
   }
   return { id: orderId }
 }

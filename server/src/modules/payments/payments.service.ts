@@ -23,6 +23,7 @@ import {
   wechatPayParams,
   type Provider,
 } from './pay-sign.js'
+import { inTransaction } from '../../db/transactions.js'
 
 export const payMessages = {
   noMethod: '请选择支付方式',
@@ -143,7 +144,7 @@ export async function payWithBalance(
   await checkPaymentPassword(db, config, userId, password, now)
   if ((await balanceOf(db, userId)) < order.discount_price_fen) throw conflict(payMessages.poor)
 
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const row = await orderBeingPaid(trx, order.id)
     if (!row) throw notFound(payMessages.noOrder)
     if (!(await markPaid(trx, config, row, PAY_METHOD.balance, now))) {
@@ -178,7 +179,7 @@ export async function providerPays(
   if (!claim) throw badRequest(payMessages.badSign)
   const method = PROVIDERS[provider]
   await expireOverdueOrders(db, config, now, { orderId: claim.orderId })
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const order = await orderBeingPaid(trx, claim.orderId)
     if (!order) throw notFound(payMessages.noOrder)
     if (order.status !== ORDER_STATUS.awaitingPayment) {

@@ -6,6 +6,7 @@ import { newId } from '../../lib/ids.js'
 import { DAY_MS, shopDayStart } from '../../lib/time.js'
 import { keptSecret } from '../secrets/secrets.service.js'
 import * as q from './sms.queries.js'
+import { inTransaction, lockNames } from '../../db/transactions.js'
 
 /** What a code is for; a code only ever opens what it was sent for. */
 export const SMS_PURPOSE = { register: 1, bind: 2, login: 3, reset: 4 } as const
@@ -65,7 +66,10 @@ export async function issueCode(
   request: CodeRequest,
 ): Promise<{ id: string; code: string }> {
   const { mobile, purpose, clientIp, now } = request
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
+    // Requests for the same phone or from the same address wait for each other here (on
+    // PostgreSQL; SQLite runs one transaction at a time), so each counts the codes before it.
+    await lockNames(trx, [`sms-mobile:${mobile}`, ...(clientIp ? [`sms-client:${clientIp}`] : [])])
     const last = await q.lastSendTo(trx, mobile)
     const waitMs = last ? last.created_at + limits.smsResendSeconds * 1000 - now : 0
     if (waitMs > 0) throw tooSoon(Math.ceil(waitMs / 1000))

@@ -11,6 +11,7 @@ import {
 } from '../orders/order-handover.js'
 import { USER_TYPE } from '../users/users.service.js'
 import { staffStoreId } from './stores.service.js'
+import { inTransaction } from '../../db/transactions.js'
 
 export const storeOrderMessages = {
   staffOnly: '仅门店店员可以操作',
@@ -67,7 +68,7 @@ export async function writeOffOrder(
     throw badRequest(storeOrderMessages.badReturn)
   }
   const storeId = await callerStore(db, caller)
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const order = await storeOrderRow(trx, storeId, orderId)
     if (!order) throw notFound(storeOrderMessages.noOrder)
     if (!(await receiveOrder(trx, { orderId: order.id, storeId, now }))) {
@@ -84,7 +85,7 @@ export async function handOverLine(
   input: { orderId: string; goodId: string; writeOffGoodNum: number },
 ): Promise<string> {
   const storeId = await callerStore(db, caller)
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const order = await storeOrderRow(trx, storeId, input.orderId)
     if (!order) throw notFound(storeOrderMessages.noOrder)
     if (!IN_PROGRESS.includes(order.status)) {

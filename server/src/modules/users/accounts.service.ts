@@ -16,6 +16,7 @@ import { clearAccountFailures } from './login-throttle.js'
 import { clearPaymentFailures } from './payment-password.js'
 import * as q from './users.queries.js'
 import { insertAccount } from './users.service.js'
+import { inTransaction } from '../../db/transactions.js'
 
 export type AccountsConfig = Pick<Config, 'sessionTtlDays' | 'smsCodeSecret'>
 
@@ -69,7 +70,7 @@ async function withCode<T>(
   proven: ProvenCode,
   change: (trx: Db, now: number) => Promise<T>,
 ): Promise<T> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     if (!(await useCode(trx, proven.id, proven.now))) throw badRequest(codeMessages.expired)
     return change(trx, proven.now)
   })

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { Config } from '../../config.js'
-import type { Db } from '../../db/database.js'
+import { dialectOf, type Db } from '../../db/database.js'
 import { ApiError, notFound } from '../../http/envelope.js'
 import { newId } from '../../lib/ids.js'
 import {
@@ -131,7 +131,16 @@ async function freeInvitationCode(db: Db): Promise<string> {
 
 // The order batch compiles its statements once and runs them itself, so users hands it the
 // builder of the membership read rather than a function that runs it.
-export { membershipEndQuery } from './users.queries.js'
+export { lockUserQuery, membershipEndQuery } from './users.queries.js'
+
+/**
+ * Makes the user's other transactions that also lock them wait until this one ends: for rules
+ * over several of a user's rows at once. Only PostgreSQL needs it; SQLite runs one transaction
+ * at a time.
+ */
+export async function lockUser(trx: Db, userId: string): Promise<void> {
+  if (dialectOf(trx) === 'postgres') await q.lockUserQuery(trx, { userId }).execute()
+}
 
 /** When the user's membership ends; null for someone who never was a member. */
 export function membershipEnd(db: Db, userId: string): Promise<number | null> {
