@@ -105,7 +105,10 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const stopExpirySweep = startExpirySweep(db, config, app.log)
   app.addHook('onClose', async () => {
     await stopExpirySweep()
-    await idWorker.release()
+    // A claim that cannot be deleted (the database went away first) goes stale by itself.
+    await idWorker
+      .release()
+      .catch((err: unknown) => app.log.warn({ err }, 'id worker claim not given back'))
     await db.destroy()
   })
   app.addHook('onRequest', securityHeaders())

@@ -12,7 +12,7 @@ import {
   idWorkerMessages,
   STALE_MS,
 } from '../src/modules/id-workers/id-workers.service.js'
-import { buildTestApp } from './helper.js'
+import { buildTestApp, dropDatabase, freshPostgresUrl, onPostgres } from './helper.js'
 
 const workerOf = (id: string) => Number(BigInt(id) & BigInt(ID_WORKERS - 1))
 
@@ -23,11 +23,29 @@ beforeAll(() => {
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
 let dbCount = 0
-/** A migrated database file of its own. */
+const dropAfter: string[] = []
+afterAll(async () => {
+  for (const url of dropAfter) await dropDatabase(url)
+})
+
+/** A migrated database of its own (the run's PostgreSQL server, or a SQLite file). */
 async function freshDb(): Promise<Db> {
+  if (onPostgres) {
+    const databaseUrl = await freshPostgresUrl()
+    dropAfter.push(databaseUrl)
+    return openDatabase({ database: '', databaseUrl, databasePoolSize: 8 })
+  }
   const db = openDatabase({ database: path.join(dir, `ids-${++dbCount}.db`) })
   await migrateToLatest(db)
   return db
+}
+
+/** Settings that put two apps on one database. */
+async function sharedDatabase() {
+  if (!onPostgres) return { database: path.join(dir, 'shared.db') }
+  const databaseUrl = await freshPostgresUrl()
+  dropAfter.push(databaseUrl)
+  return { databaseUrl, databasePoolSize: 4 }
 }
 
 const claims = (db: Db) => db.selectFrom('id_workers').selectAll().orderBy('worker').execute()
@@ -42,9 +60,9 @@ describe('apps sharing one database', () => {
   })
 
   it('claim different worker numbers, make ids under them and give them back on close', async () => {
-    const database = path.join(dir, 'shared.db')
-    a = await buildTestApp({ database })
-    b = await buildTestApp({ database })
+    const shared = await sharedDatabase()
+    a = await buildTestApp(shared)
+    b = await buildTestApp(shared)
     expect(a.idWorker.worker).not.toBe(b.idWorker.worker)
     expect((await claims(a.db)).map((c) => c.worker).sort()).toEqual(
       [a.idWorker.worker, b.idWorker.worker].sort(),

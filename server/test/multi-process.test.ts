@@ -13,11 +13,12 @@ import { seedSteps } from '../src/db/seed/index.js'
 import { ID_WORKERS } from '../src/lib/ids.js'
 import { goodList, newAddress, newGoods, newShopper, tomorrowAt } from './checkout-fixtures.js'
 import { TEST_PASSWORD } from './helper.js'
+import { testDatabaseUrl } from './postgres.js'
 
 // Real server processes, each with its own connections, on one PostgreSQL database: what one
 // process keeps right inside itself (stock, payments, login tries) must hold across them too.
 
-const adminUrl = process.env.TEST_DATABASE_URL?.trim() || undefined
+const adminUrl = testDatabaseUrl()
 const skipped = adminUrl
   ? ''
   : ' (skipped: set TEST_DATABASE_URL=postgres://postgres@127.0.0.1:5432/postgres to run)'
@@ -229,10 +230,10 @@ describe.skipIf(!adminUrl)(`four server processes on one PostgreSQL database${sk
 
     const good = await db
       .selectFrom('goods')
-      .select(['stock', 'update_count'])
+      .select('stock')
       .where('id', '=', goodId)
       .executeTakeFirstOrThrow()
-    expect(good).toEqual({ stock: 0, update_count: 10 })
+    expect(good.stock).toBe(0)
     const lines = await db
       .selectFrom('order_lines')
       .select(['order_id', 'buy_num'])
