@@ -3,10 +3,11 @@
 // and their orders written in beforehand; each route then gets autocannon for BENCH_SECONDS and
 // the table shows req/s, p99 latency and each route's ratio to /healthz.
 //
-// The catalogue keeps finished replies in memory until the tables change. "cached" reads ask for
-// the same thing every time; "uncached" reads ask for a different good each request, in turn over
-// more goods than the cache keeps replies (so every read misses it). Cart and order lists are
-// never kept; each request is a different shopper's.
+// The catalogue keeps finished replies in memory until the tables change, up to 2000 per server
+// process. "cached" reads ask for the same thing every time; "uncached" reads ask for a different
+// good each request, in turn over 2500 goods per server process and 2500 more: a good comes back
+// to a process only after it made more than 2000 other replies, so every read misses the cache.
+// Cart and order lists are never kept; each request is a different shopper's.
 //
 //   BENCH_SECONDS=10 BENCH_CONNECTIONS=50 npm run bench:server -- --db postgres --workers 4
 // --db sqlite|postgres (postgres: a throwaway database on BENCH_DATABASE_URL, dropped at the end),
@@ -29,8 +30,7 @@ import { shopSetup, startShop, throwawayPostgres } from './lib/shop.mjs'
 const seconds = Number(process.env.BENCH_SECONDS ?? 10)
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50)
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
-// More than the 2000 replies the catalogue's cache keeps.
-const UNCACHED_GOODS = 3000
+const CACHED_REPLIES = 2000
 const SHOPPERS = 100
 const CART_LINES = 5
 const ORDERS_EACH = 30
@@ -42,7 +42,8 @@ async function envelope(url, init) {
 }
 
 /** Goods beyond the seeded ones, shoppers with sessions, a cart and orders each. */
-async function prepare(config) {
+async function prepare(config, workers) {
+  const UNCACHED_GOODS = (CACHED_REPLIES + 500) * (workers + 1)
   const db = openDatabase(config)
   try {
     await migrateToLatest(db)
@@ -218,7 +219,7 @@ try {
       LOG_LEVEL: 'silent',
       DATABASE_URL: postgres?.url ?? '',
     })
-    prepared = await prepare(config)
+    prepared = await prepare(config, setup.workers)
     shop = await startShop({
       dataDir,
       logLevel: process.env.BENCH_LOG_LEVEL ?? 'warn',
