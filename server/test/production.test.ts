@@ -137,6 +137,11 @@ describe('starting the server', () => {
     [{}, 'PUBLIC_URL must be set outside the demo'],
     [{ DEMO: 'false' }, 'PUBLIC_URL must be set outside the demo'],
     [{ DEMO: 'true', WORKERS: '3' }, 'WORKERS=3 needs PostgreSQL: set DATABASE_URL'],
+    // Nothing listens on port 1: each process fails to reach the database, and so does the start.
+    [
+      { DEMO: 'true', WORKERS: '2', DATABASE_URL: 'postgres://shop@127.0.0.1:1/shop' },
+      'a server process stopped (code 1) before the shop opened',
+    ],
   ])(
     'with %o stops with a plain message and a failing status',
     async (env, message) => {
