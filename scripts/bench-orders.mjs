@@ -4,8 +4,9 @@
 // does, one form per request, and at the end the stock must account for every portion sold.
 //
 // Settings: BENCH_SECONDS (10), BENCH_WARMUP_SECONDS (2, not counted), BENCH_CONNECTIONS (100),
-// BENCH_SHOPPERS (200). `--db sqlite|postgres` picks the database (postgres: a throwaway database
-// on BENCH_DATABASE_URL's server, dropped at the end) and `--workers N` the server processes:
+// BENCH_SHOPPERS (200). `--db sqlite|postgres` picks the database (postgres: the empty database
+// DATABASE_URL names, or else a throwaway one on BENCH_DATABASE_URL's server, dropped at the end)
+// and `--workers N` the server processes:
 //   npm run bench:orders -- --db postgres --workers 4
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -18,7 +19,7 @@ import { runSeed } from '../server/src/db/seed/index.ts'
 import { newId } from '../server/src/lib/ids.ts'
 import { hashPassword } from '../server/src/lib/passwords.ts'
 import { insertAccount } from '../server/src/modules/users/users.service.ts'
-import { shopSetup, startShop, throwawayPostgres } from './lib/shop.mjs'
+import { benchPostgres, shopSetup, startShop } from './lib/shop.mjs'
 
 const setting = (name, fallback) => Number(process.env[name] ?? fallback)
 const SECONDS = setting('BENCH_SECONDS', 10)
@@ -196,7 +197,7 @@ async function verify(config, goods, placed) {
 
 const setup = shopSetup()
 const dataDir = mkdtempSync(join(tmpdir(), 'fennorah-bench-'))
-const postgres = setup.db === 'postgres' ? await throwawayPostgres() : undefined
+const postgres = setup.db === 'postgres' ? await benchPostgres() : undefined
 const config = loadConfig({
   DEMO: 'true',
   DATA_DIR: dataDir,

@@ -10,7 +10,8 @@
 // Cart and order lists are never kept; each request is a different shopper's.
 //
 //   BENCH_SECONDS=10 BENCH_CONNECTIONS=50 npm run bench:server -- --db postgres --workers 4
-// --db sqlite|postgres (postgres: a throwaway database on BENCH_DATABASE_URL, dropped at the end),
+// --db sqlite|postgres (postgres: the empty database DATABASE_URL names, or else a throwaway one
+// on BENCH_DATABASE_URL's server, dropped at the end),
 // --workers N server processes. SHOP_URL benchmarks a shop already running instead (catalogue
 // reads and /healthz only).
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -25,7 +26,7 @@ import { newId } from '../server/src/lib/ids.ts'
 import { hashPassword } from '../server/src/lib/passwords.ts'
 import { openSession } from '../server/src/modules/sessions/sessions.service.ts'
 import { insertAccount } from '../server/src/modules/users/users.service.ts'
-import { shopSetup, startShop, throwawayPostgres } from './lib/shop.mjs'
+import { benchPostgres, shopSetup, startShop } from './lib/shop.mjs'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10)
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50)
@@ -205,7 +206,7 @@ function run(url, route) {
 
 const setup = process.env.SHOP_URL ? undefined : shopSetup()
 const dataDir = mkdtempSync(join(tmpdir(), 'fennorah-bench-'))
-const postgres = setup?.db === 'postgres' ? await throwawayPostgres() : undefined
+const postgres = setup?.db === 'postgres' ? await benchPostgres() : undefined
 let shop
 try {
   let prepared

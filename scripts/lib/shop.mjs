@@ -27,13 +27,14 @@ export function freePort() {
 
 /**
  * The benchmark's database and server processes from its command line:
- * `--db sqlite|postgres` (sqlite) and `--workers N` (1; more than one needs postgres).
+ * `--db sqlite|postgres` (postgres when DATABASE_URL is set, else sqlite) and `--workers N` (1;
+ * more than one needs postgres).
  */
 export function shopSetup(args = process.argv.slice(2)) {
   const { values } = parseArgs({
     args,
     options: {
-      db: { type: 'string', default: 'sqlite' },
+      db: { type: 'string', default: process.env.DATABASE_URL?.trim() ? 'postgres' : 'sqlite' },
       workers: { type: 'string', default: '1' },
     },
   })
@@ -82,6 +83,16 @@ export async function throwawayPostgres() {
     name,
     drop: () => run(`drop database if exists ${name} with (force)`),
   }
+}
+
+/**
+ * The PostgreSQL database a benchmark runs on: the one DATABASE_URL names (it must be empty, and
+ * is left as the run made it), or else a throwaway one.
+ */
+export async function benchPostgres() {
+  const given = process.env.DATABASE_URL?.trim()
+  if (given) return { url: given, name: 'DATABASE_URL', drop: async () => {} }
+  return throwawayPostgres()
 }
 
 /**
