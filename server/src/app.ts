@@ -67,7 +67,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     // Processes starting together take turns here; the seed's rows get ids of the claimed number.
     await underStartLock(db, async (conn) => {
       await migrateToLatest(conn)
-      ids = await holdIdWorker(db, { log: () => late.log })
+      ids = await holdIdWorker(db, { log: () => late.log, claimOn: conn })
       await runSeed(conn, config)
     })
   } catch (err) {

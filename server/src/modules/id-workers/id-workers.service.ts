@@ -95,15 +95,16 @@ function useNewestClaim() {
 /**
  * Claims a worker number and makes this process's ids under it, renewing the claim until
  * `release()` (which deletes it). Renewal failures are logged; the ids stop while the claim
- * has lapsed.
+ * has lapsed. `claimOn` is where the first claim is written (the start's own connection, which
+ * may be holding the last one the pool has); renewals use `db`.
  */
 export async function holdIdWorker(
   db: Db,
-  options: { log?: () => FastifyBaseLogger | undefined; now?: () => number } = {},
+  options: { log?: () => FastifyBaseLogger | undefined; now?: () => number; claimOn?: Db } = {},
 ) {
   const now = options.now ?? Date.now
   const startedMono = performance.now()
-  const claim = await claimIdWorker(db, now)
+  const claim = await claimIdWorker(options.claimOn ?? db, now)
   renewedMono.set(claim, startedMono)
   held.push(claim)
   useNewestClaim()
