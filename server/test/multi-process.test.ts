@@ -22,6 +22,7 @@ const adminUrl = testDatabaseUrl()
 const skipped = adminUrl
   ? ''
   : ' (skipped: set TEST_DATABASE_URL=postgres://postgres@127.0.0.1:5432/postgres to run)'
+if (!adminUrl) console.warn(`Several server processes on PostgreSQL${skipped}`)
 
 /** An empty database of its own on the test server; `drop()` removes it. */
 async function emptyDatabase(admin: string) {
