@@ -11,6 +11,7 @@ import { repoRoot, testConfig } from '../src/config.js'
 import { openDatabase, type Db } from '../src/db/database.js'
 import { seedSteps } from '../src/db/seed/index.js'
 import { ID_WORKERS } from '../src/lib/ids.js'
+import { holdIdWorker, type IdWorkerHold } from '../src/modules/id-workers/id-workers.service.js'
 import { goodList, newAddress, newGoods, newShopper, tomorrowAt } from './checkout-fixtures.js'
 import { TEST_PASSWORD } from './helper.js'
 import { testDatabaseUrl } from './postgres.js'
@@ -172,6 +173,8 @@ describe.skipIf(!adminUrl)(`four server processes on one PostgreSQL database${sk
   let db: Db
   // The checkout fixtures write through an app's database and settings; these are the test's own.
   let shop: FastifyInstance
+  // The fixtures' rows get ids too, beside the servers': under a number of the test's own.
+  let ids: IdWorkerHold | undefined
   const nth = (i: number) => servers[i % servers.length]!
 
   beforeAll(async () => {
@@ -182,9 +185,11 @@ describe.skipIf(!adminUrl)(`four server processes on one PostgreSQL database${sk
     )
     db = openDatabase({ database: ':memory:', databaseUrl: database.url, databasePoolSize: 8 })
     shop = { db, config: testConfig() } as unknown as FastifyInstance
+    ids = await holdIdWorker(db)
   }, 120_000)
 
   afterAll(async () => {
+    await ids?.release()
     await Promise.all(servers.map((s) => s.stop()))
     await db?.destroy()
     await database?.drop()
@@ -200,7 +205,11 @@ describe.skipIf(!adminUrl)(`four server processes on one PostgreSQL database${sk
       .having((eb) => eb.fn.countAll(), '>', 1)
       .execute()
     expect(twice).toEqual([])
-    const claims = await db.selectFrom('id_workers').select(['worker', 'claimed_by']).execute()
+    const claims = await db
+      .selectFrom('id_workers')
+      .select(['worker', 'claimed_by'])
+      .where('claimed_by', '!=', ids!.claim.claimedBy)
+      .execute()
     const pids = claims.map((c) => Number(c.claimed_by.split(':')[1]))
     expect(pids.sort()).toEqual(servers.map((s) => s.child.pid).sort())
     expect(new Set(claims.map((c) => c.worker)).size).toBe(4)
