@@ -4,8 +4,10 @@
 // does, one form per request, and at the end the stock must account for every portion sold.
 //
 // Settings: BENCH_SECONDS (10), BENCH_WARMUP_SECONDS (2, not counted), BENCH_CONNECTIONS (100),
-// BENCH_SHOPPERS (200). With DATABASE_URL (an empty PostgreSQL database) the shop runs there
-// instead of on a SQLite file.
+// BENCH_SHOPPERS (200). `--db sqlite|postgres` picks the database (postgres: the empty database
+// DATABASE_URL names, or else a throwaway one on BENCH_DATABASE_URL's server, dropped at the end)
+// and `--workers N` the server processes:
+//   npm run bench:orders -- --db postgres --workers 4
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -17,7 +19,7 @@ import { runSeed } from '../server/src/db/seed/index.ts'
 import { newId } from '../server/src/lib/ids.ts'
 import { hashPassword } from '../server/src/lib/passwords.ts'
 import { insertAccount } from '../server/src/modules/users/users.service.ts'
-import { startShop } from './lib/shop.mjs'
+import { benchPostgres, shopSetup, startShop } from './lib/shop.mjs'
 
 const setting = (name, fallback) => Number(process.env[name] ?? fallback)
 const SECONDS = setting('BENCH_SECONDS', 10)
@@ -193,21 +195,29 @@ async function verify(config, goods, placed) {
   }
 }
 
+const setup = shopSetup()
 const dataDir = mkdtempSync(join(tmpdir(), 'fennorah-bench-'))
+const postgres = setup.db === 'postgres' ? await benchPostgres() : undefined
 const config = loadConfig({
   DEMO: 'true',
   DATA_DIR: dataDir,
-  DATABASE_URL: process.env.DATABASE_URL,
   LOG_LEVEL: 'silent',
+  DATABASE_URL: postgres?.url ?? '',
 })
 let shop
 try {
-  const where = config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : dataDir
-  console.log(`Preparing ${SHOPPERS} shoppers and 21 goods in ${where} …`)
+  console.log(`${setup.label}.`)
+  console.log(`Preparing ${SHOPPERS} shoppers and 21 goods in ${postgres?.name ?? dataDir} …`)
   const { shoppers, goods } = await prepare(config)
   // Each shopper places far more orders than a shopper may leave unpaid: the run measures
   // placing them, not the cap.
-  shop = await startShop({ dataDir, captureStdout: true, env: { MAX_UNPAID_ORDERS: '100000' } })
+  shop = await startShop({
+    dataDir,
+    captureStdout: true,
+    env: { MAX_UNPAID_ORDERS: '100000' },
+    databaseUrl: postgres?.url,
+    workers: setup.workers,
+  })
   for (let i = 0; i < shoppers.length; i += 16) {
     await Promise.all(
       shoppers.slice(i, i + 16).map(async (s) => (s.token = await login(shop.url, s.mobile))),
@@ -261,6 +271,7 @@ try {
   const placed = replies.get('placed') ?? 0
   const seconds = result.duration
   console.log('')
+  console.log(`setup:           ${setup.label}`)
   console.log(`orders placed:   ${placed} in ${seconds.toFixed(1)} s`)
   console.log(`orders/s:        ${Math.round(placed / seconds)}`)
   console.log(`requests/s:      ${Math.round(result.requests.average)} (all replies)`)
@@ -286,7 +297,13 @@ try {
   } else {
     console.log('oversell check:  passed (no stock below zero; every portion taken was sold)')
   }
+  console.log(
+    'left out:        TLS and any proxy in front; the other requests of a checkout (cart, ' +
+      'confirmation, payment); the shoppers, goods and sign-ins, made beforehand; client and ' +
+      'shop share this machine and talk over loopback',
+  )
 } finally {
   if (shop) await shop.stop()
+  await postgres?.drop()
   rmSync(dataDir, { recursive: true, force: true })
 }

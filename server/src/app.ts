@@ -8,6 +8,7 @@ import { openDatabase, type Db } from './db/database.js'
 import { analyze, startMaintenance } from './db/maintenance.js'
 import { migrateToLatest } from './db/migrate.js'
 import { runSeed } from './db/seed/index.js'
+import { underStartLock } from './db/start-lock.js'
 import { errorHandler } from './http/errors.js'
 import { useStrictJson } from './http/json.js'
 import { loggerOptions, logRequests } from './http/logging.js'
@@ -20,6 +21,7 @@ import { cartRoutes } from './modules/cart/cart.routes.js'
 import { catalogueRoutes } from './modules/catalogue/catalogue.routes.js'
 import { dictRoutes } from './modules/dict/dict.routes.js'
 import { favouritesRoutes } from './modules/favourites/favourites.routes.js'
+import { holdIdWorker, type IdWorkerHold } from './modules/id-workers/id-workers.service.js'
 import { amapSandboxRoutes } from './modules/sandbox-amap/amap.routes.js'
 import { uploadsRoutes } from './modules/uploads/uploads.routes.js'
 import { smsRoutes } from './modules/sms/sms.routes.js'
@@ -37,6 +39,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     config: Config
+    /** This app's claim on the worker number in its ids. */
+    idWorker: IdWorkerHold['claim']
   }
 }
 
@@ -50,21 +54,30 @@ function proxyTrust(setting: Config['trustProxy']) {
 }
 
 /**
- * The whole shop server, not yet listening: the database migrated and seeded, plugins, the
- * modules, then the envelope's error and not-found handlers. Routes may still be added before
- * `ready()` (tests do).
+ * The whole shop server, not yet listening: the database migrated, a worker number for the ids
+ * claimed and the seed applied, plugins, the modules, then the envelope's error and not-found
+ * handlers. Routes may still be added before `ready()` (tests do).
  */
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   useShopTimeZone(config.shopTimeZone)
   const db = openDatabase(config)
+  // The app's log, once there is an app: the claim's renewals report to it.
+  const late: { log?: FastifyInstance['log'] } = {}
+  let ids: IdWorkerHold | undefined
   try {
-    await migrateToLatest(db)
-    await runSeed(db, config)
+    // Processes starting together take turns here; the seed's rows get ids of the claimed number.
+    await underStartLock(db, async (conn) => {
+      await migrateToLatest(conn)
+      ids = await holdIdWorker(db, { log: () => late.log, claimOn: conn })
+      await runSeed(conn, config)
+    })
     await analyze(db)
   } catch (err) {
+    await ids?.release().catch(() => undefined)
     await db.destroy()
     throw err
   }
+  const idWorker = ids!
 
   const app = Fastify({
     logger: loggerOptions(config.logLevel, config.logStream),
@@ -88,8 +101,10 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       },
     },
   }).withTypeProvider<TypeBoxTypeProvider>()
+  late.log = app.log
 
   app.decorate('db', db)
+  app.decorate('idWorker', idWorker.claim)
   app.decorate('config', config)
   app.decorateRequest('user', null)
   const stopExpirySweep = startExpirySweep(db, config, app.log)
@@ -97,6 +112,10 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     await stopExpirySweep()
     await stopMaintenance()
+    // A claim that cannot be deleted (the database went away first) goes stale by itself.
+    await idWorker
+      .release()
+      .catch((err: unknown) => app.log.warn({ err }, 'id worker claim not given back'))
     await db.destroy()
   })
   app.addHook('onRequest', securityHeaders())

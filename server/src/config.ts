@@ -13,6 +13,8 @@ export interface Config {
   databaseUrl: string | undefined
   /** Connections each server process keeps open to PostgreSQL at most. */
   databasePoolSize: number
+  /** Server processes sharing the port (Node's cluster); more than one needs PostgreSQL. */
+  workers: number
   uploadsDir: string
   /**
    * The S3-compatible bucket uploaded pictures go to, so that every host serves the same ones;
@@ -98,6 +100,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     database: path.join(dataDir, 'fennorah.db'),
     databaseUrl: databaseUrl(env),
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    workers: integer(env, 'WORKERS', 1, 1, 256),
     uploadsDir: path.join(dataDir, 'uploads'),
     s3: s3Settings(env),
     demo: flag(env, 'DEMO', false),
@@ -124,6 +127,14 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     shopTimeZone: timeZone(env, 'SHOP_TIME_ZONE', DEFAULT_SHOP_TIME_ZONE),
   }
   const merged = { ...config, ...overrides }
+  // SQLite lets one writer in at a time, and one process already keeps it busy: more processes
+  // would only queue for it. So on SQLite the shop refuses to start more than one.
+  if (merged.workers > 1 && !merged.databaseUrl) {
+    throw new Error(
+      `WORKERS=${merged.workers} needs PostgreSQL: set DATABASE_URL=postgres://… ` +
+        '(on the embedded SQLite database the shop runs as one process; leave WORKERS unset or 1)',
+    )
+  }
   if (!merged.demo && !merged.publicUrl) {
     throw new Error(
       'PUBLIC_URL must be set outside the demo: the address shoppers reach the shop at, ' +

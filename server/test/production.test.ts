@@ -69,6 +69,21 @@ describe('the settings', () => {
     )
   })
 
+  it.each([
+    [{ WORKERS: '4' }, 'WORKERS=4 needs PostgreSQL'],
+    [{ WORKERS: '0' }, 'WORKERS must be a whole number from 1 to 256, got "0"'],
+    [{ WORKERS: 'two' }, 'WORKERS must be a whole number from 1 to 256, got "two"'],
+  ])('refuses %o', (env, message) => {
+    expect(() => loadConfig({ DEMO: 'true', ...env })).toThrow(message)
+  })
+
+  it('runs several processes on PostgreSQL only, one by default', () => {
+    expect(loadConfig({ DEMO: 'true' }).workers).toBe(1)
+    expect(loadConfig({ DEMO: 'true', WORKERS: '1' }).workers).toBe(1)
+    const url = 'postgres://shop@db.internal:5432/shop'
+    expect(loadConfig({ DEMO: 'true', WORKERS: '4', DATABASE_URL: url }).workers).toBe(4)
+  })
+
   it.each(['shop.example.com', 'ftp://shop.example.com', `${PUBLIC_URL}/?a=1`, `${PUBLIC_URL}#x`])(
     'refuses PUBLIC_URL=%s, in the demo too',
     (value) => {
@@ -146,7 +161,7 @@ describe('starting the server', () => {
   const baseEnv = Object.fromEntries(
     Object.entries(process.env).filter(
       ([name]) =>
-        !['DEMO', 'PUBLIC_URL', 'DATA_DIR', 'DATABASE_URL', 'PORT'].includes(name) &&
+        !['DEMO', 'PUBLIC_URL', 'DATA_DIR', 'PORT', 'WORKERS', 'DATABASE_URL'].includes(name) &&
         !name.startsWith('S3_'),
     ),
   )
@@ -158,6 +173,12 @@ describe('starting the server', () => {
     [
       { DEMO: 'true', S3_ENDPOINT: 'http://127.0.0.1:9', S3_SECRET_KEY: 'k' },
       'pictures in object storage need S3_ENDPOINT, S3_BUCKET, S3_ACCESS_KEY, S3_SECRET_KEY together: S3_ENDPOINT, S3_SECRET_KEY are set but S3_BUCKET, S3_ACCESS_KEY are missing',
+    ],
+    [{ DEMO: 'true', WORKERS: '3' }, 'WORKERS=3 needs PostgreSQL: set DATABASE_URL'],
+    // Nothing listens on port 1: each process fails to reach the database, and so does the start.
+    [
+      { DEMO: 'true', WORKERS: '2', DATABASE_URL: 'postgres://shop@127.0.0.1:1/shop' },
+      'a server process stopped (code 1) before the shop opened',
     ],
   ])(
     'with %o stops with a plain message and a failing status',

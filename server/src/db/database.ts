@@ -354,6 +354,15 @@ export interface UserStoresTable {
   updated_at: number
 }
 
+export interface IdWorkersTable {
+  /** The worker number in the ids, 0–1023. */
+  worker: number
+  /** Who holds it: host, process and a random part, one per running server. */
+  claimed_by: string
+  /** When the holder last renewed the claim. */
+  heartbeat_at: number
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -382,6 +391,7 @@ export interface Database {
   stores: StoresTable
   store_staff: StoreStaffTable
   user_stores: UserStoresTable
+  id_workers: IdWorkersTable
 }
 
 export type Db = Kysely<Database>
