@@ -86,3 +86,23 @@ describe('values read back', () => {
     expect(page.result).toMatchObject({ total: 3, pages: 2 })
   })
 })
+
+describe.skipIf(!onPostgres)('a connection the database ends', () => {
+  it('fails the work that holds it, and the shop goes on', async () => {
+    const held = app.db.connection().execute(async (conn) => {
+      const { rows } = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(conn)
+      // Ended from another connection while this one is checked out and between queries.
+      const pid = rows[0]!.pid
+      await sql`select pg_terminate_backend(${pid})`.execute(app.db)
+      for (;;) {
+        const still = await sql`select 1 from pg_stat_activity where pid = ${pid}`.execute(app.db)
+        if (still.rows.length === 0) break
+        await new Promise((resolve) => setTimeout(resolve, 10))
+      }
+      await sql`select 1`.execute(conn)
+    })
+    await expect(held).rejects.toThrow()
+    const res = await app.inject({ url: '/healthz' })
+    expect(res.statusCode).toBe(200)
+  })
+})

@@ -484,6 +484,10 @@ function openPostgres(connectionString: string, max: number): Db {
   // An idle connection the server dropped must not bring the shop down; the next query opens
   // another.
   pool.on('error', () => {})
+  // The same for a connection that is checked out but between queries (a transaction waiting on
+  // its caller, the start lock): its next query fails and is answered as an error, instead of
+  // the unhandled event ending the process.
+  pool.on('connect', (client) => client.on('error', () => {}))
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   return db
 }
