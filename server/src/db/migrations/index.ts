@@ -6,6 +6,7 @@ import * as checkout from './2026122304_checkout.js'
 import * as orders from './2026122305_orders.js'
 import * as attempts from './2026122306_attempts.js'
 import * as unpaidExpiry from './2026122307_unpaid_expiry.js'
+import * as invitations from './2026122312_invitations.js'
 
 // Listed by hand rather than read from the folder, so the set is fixed at build time and a stray
 // file cannot change the schema. Names sort in the order they must run.
@@ -17,6 +18,7 @@ const migrations: Record<string, Migration> = {
   '2026122305_orders': orders,
   '2026122306_attempts': attempts,
   '2026122307_unpaid_expiry': unpaidExpiry,
+  '2026122312_invitations': invitations,
 }
 
 export const migrationProvider: MigrationProvider = {
