@@ -12,24 +12,24 @@ function escapeHtml(text: string): string {
 
 const STYLE = `
 * { box-sizing: border-box; }
-body { margin: 0; font: 15px/1.5 system-ui, -apple-system, "PingFang SC", sans-serif; background: #f3f8f1; color: #222; }
+body { margin: 0; font: 15px/1.5 system-ui, -apple-system, "PingFang SC", sans-serif; background: #f5f6f8; color: #222; }
 main { max-width: 480px; margin: 0 auto; padding: 28px 20px 40px; }
-h1 { font-size: 22px; margin: 0 0 6px; color: #2e7d32; }
+h1 { font-size: 22px; margin: 0 0 6px; color: #2f7bf5; }
 .lead { margin: 0 0 20px; color: #555; }
-.code { font-weight: 600; letter-spacing: 2px; color: #2e7d32; }
+.code { font-weight: 600; letter-spacing: 2px; color: #2f7bf5; }
 form { background: #fff; border-radius: 12px; padding: 16px; box-shadow: 0 1px 3px #0001; }
 label { display: block; font-size: 13px; color: #666; margin: 10px 0 4px; }
 .row { display: flex; gap: 8px; align-items: center; }
 .prefix { color: #444; }
 input { flex: 1; width: 100%; min-width: 0; padding: 10px 12px; font-size: 16px; border: 1px solid #ccd; border-radius: 8px; background: #fff; }
-button { font-size: 15px; border: 0; border-radius: 8px; padding: 10px 14px; background: #43a047; color: #fff; }
-button:disabled { background: #a5c8a7; }
+button { font-size: 15px; border: 0; border-radius: 8px; padding: 10px 14px; background: #2f7bf5; color: #fff; }
+button:disabled { background: #9dbef8; }
 .send { flex: none; white-space: nowrap; }
 .submit { display: block; width: 100%; margin-top: 18px; padding: 12px; font-size: 17px; }
 .status { min-height: 22px; margin: 12px 0 0; font-size: 14px; color: #c62828; }
-.status.ok { color: #2e7d32; }
-.open { display: block; text-align: center; margin-top: 18px; padding: 12px; border-radius: 8px; background: #43a047; color: #fff; text-decoration: none; font-size: 17px; }
-.plain { display: block; text-align: center; margin-top: 14px; color: #2e7d32; }
+.status.ok { color: #2f7bf5; }
+.open { display: block; text-align: center; margin-top: 18px; padding: 12px; border-radius: 8px; background: #2f7bf5; color: #fff; text-decoration: none; font-size: 17px; }
+.plain { display: block; text-align: center; margin-top: 14px; color: #2f7bf5; }
 .note { font-size: 13px; color: #777; margin: 14px 0 0; }
 [hidden] { display: none !important; }
 `
@@ -41,6 +41,7 @@ function page(body: string): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>注册芬诺拉生鲜</title>
+<link rel="icon" href="/static/logo.svg">
 <style>${STYLE}</style>
 </head>
 <body>
