@@ -29,6 +29,7 @@ import { usersRoutes } from './modules/users/users.routes.js'
 import { mobileRegistered } from './modules/users/users.service.js'
 import { addressesRoutes } from './modules/addresses/addresses.routes.js'
 import { couponsRoutes } from './modules/coupons/coupons.routes.js'
+import { invitationsRoutes } from './modules/invitations/invitations.routes.js'
 import { startExpirySweep } from './modules/orders/order-expiry.js'
 import { ordersRoutes } from './modules/orders/orders.routes.js'
 import { orderReadsRoutes } from './modules/orders/order-reads.routes.js'
@@ -141,6 +142,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.register(favouritesRoutes)
   app.register(addressesRoutes)
   app.register(couponsRoutes)
+  app.register(invitationsRoutes)
   app.register(ordersRoutes)
   app.register(orderReadsRoutes)
   app.register(paymentsRoutes)

@@ -1,6 +1,7 @@
 import { isIP } from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { yuanToFen } from './lib/money.js'
 import { DEFAULT_SHOP_TIME_ZONE, isTimeZone } from './lib/time.js'
 
 export interface Config {
@@ -71,6 +72,18 @@ export interface Config {
   clock: () => number
   /** The shop's time zone (IANA name): delivery days and slots, daily caps, times shown. */
   shopTimeZone: string
+  /** What an inviter earns for each shopper who registers with their code. */
+  inviteReward: InviteReward
+}
+
+/**
+ * The inviter's reward: one coupon of `amountFen` off an order of at least `minimumFen`, usable
+ * for `days` days. An amount of 0 gives no reward.
+ */
+export interface InviteReward {
+  amountFen: number
+  minimumFen: number
+  days: number
 }
 
 export interface S3Settings {
@@ -125,6 +138,11 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     maxUnpaidOrders: integer(env, 'MAX_UNPAID_ORDERS', 10, 1, 100000),
     clock: Date.now,
     shopTimeZone: timeZone(env, 'SHOP_TIME_ZONE', DEFAULT_SHOP_TIME_ZONE),
+    inviteReward: {
+      amountFen: yuan(env, 'INVITE_REWARD_YUAN', 500),
+      minimumFen: yuan(env, 'INVITE_REWARD_MINIMUM_YUAN', 3000),
+      days: integer(env, 'INVITE_REWARD_DAYS', 30, 1, 3650),
+    },
   }
   const merged = { ...config, ...overrides }
   // SQLite lets one writer in at a time, and one process already keeps it busy: more processes
@@ -312,6 +330,19 @@ function trustProxy(value: string | undefined): boolean | number | string[] {
     )
   }
   return entries
+}
+
+// An amount of money in yuan with at most two decimals, held as fen.
+function yuan(env: Env, name: string, fallbackFen: number): number {
+  const raw = text(env[name])
+  if (raw === undefined) return fallbackFen
+  const fen = yuanToFen(raw)
+  if (fen === null || fen < 0 || fen > 100_000_000) {
+    throw new Error(
+      `${name} must be an amount in yuan from 0 to 1000000 such as 5 or 7.50, got "${raw}"`,
+    )
+  }
+  return fen
 }
 
 // A misspelt zone would move every delivery day and slot, so it stops the start as well.

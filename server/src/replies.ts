@@ -16,6 +16,7 @@ export type { CouponReply, VoucherApplicationReply } from './modules/coupons/cou
 export type { DictEntriesPageReply, DictEntryReply } from './modules/dict/dict.replies.js'
 export type { FavouriteReply } from './modules/favourites/favourites.replies.js'
 export type { GoodsDetailRecordReply, GoodsListItemReply } from './modules/goods/goods.replies.js'
+export type { InvitationReply } from './modules/invitations/invitations.replies.js'
 export type {
   ConfirmationLineReply,
   OrderConfirmationReply,

@@ -428,6 +428,13 @@ const steps: Step[] = [
       get('/xboot/distributionVolume/getByPage?pageNumber=1&pageSize=10', ctx.shopper),
   },
 
+  // Invitations.
+  {
+    name: 'my invitations',
+    route: 'GET /xboot/userInvitation/getByUserId',
+    request: (ctx) => get('/xboot/userInvitation/getByUserId', ctx.shopper),
+  },
+
   // Favourites.
   {
     name: 'is a favourite',

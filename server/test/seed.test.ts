@@ -94,6 +94,7 @@ describe('a database file across restarts', () => {
     await first.ready()
     const token = await loginAs(first, DEMO_SHOPPER)
     await first.db.updateTable('cart_lines').set({ good_num: 5 }).execute()
+    const seeded = await first.db.selectFrom('users').select('id').execute()
     await first.close()
 
     const second = await buildApp(config)
@@ -106,7 +107,7 @@ describe('a database file across restarts', () => {
     expect(result.total).toBe(2)
     expect(result.records.map((l) => l.goodNum)).toEqual([5, 5])
     const users = await second.db.selectFrom('users').select('id').execute()
-    expect(users.length).toBe(2)
+    expect(users.length).toBe(seeded.length)
     await second.close()
   })
 })

@@ -90,7 +90,8 @@ describe('GET /xboot/user/info', () => {
       fictitiousMoney: '500.00',
       integral: 0,
       invitationCode: 'FN8K2Q',
-      sendTicketNum: 0,
+      // the three seeded invitations
+      sendTicketNum: 3,
       reservedTelephone: DEMO_SHOPPER,
       mobile: DEMO_SHOPPER,
     })

@@ -10,8 +10,12 @@ export interface ShareLink {
   imageUrl: string
 }
 
+/**
+ * What became of a share: handed to the share target, or, where the phone has no way to share,
+ * the link copied for the shopper to paste; cancelled by the shopper, or impossible here.
+ */
 export type ShareResult =
-  { type: 'shared' } | { type: 'failed'; reason: 'cancelled' | 'unavailable' }
+  { type: 'shared' } | { type: 'copied' } | { type: 'failed'; reason: 'cancelled' | 'unavailable' }
 
 /** WeChat sharing. */
 export interface SharePort {

@@ -7,10 +7,9 @@ import { browserLocation } from './location'
 import { browserPayment } from './payment'
 import { browserScanner } from './scanner'
 import { browserQrCode } from './qrcode'
+import { browserShare } from './share'
 
-const unavailable = { type: 'failed', reason: 'unavailable' } as const
-
-/** The platform of the phone's browser. Ports without a browser implementation yet report "unavailable". */
+/** The platform of the phone's browser. */
 export function createBrowserPlatform(): Platform {
   return {
     storage: browserStorage(),
@@ -21,7 +20,7 @@ export function createBrowserPlatform(): Platform {
     scanner: browserScanner(),
     qrcode: browserQrCode(),
     location: browserLocation(),
-    share: { shareLink: async () => unavailable },
+    share: browserShare(),
     dialer: {
       call(phoneNumber) {
         window.location.href = `tel:${encodeURIComponent(phoneNumber)}`

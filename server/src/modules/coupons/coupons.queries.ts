@@ -1,4 +1,4 @@
-import type { Db, VoucherApplicationsTable } from '../../db/database.js'
+import type { CouponsTable, Db, VoucherApplicationsTable } from '../../db/database.js'
 import { countAndList } from '../../db/paging.js'
 import type { PageWindow } from '../../lib/paging.js'
 
@@ -62,4 +62,8 @@ export function voucherApplicationsOf(db: Db, userId: string, window: PageWindow
     (query) => query.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'),
     window,
   )
+}
+
+export async function insertCoupon(db: Db, row: CouponsTable) {
+  await db.insertInto('coupons').values(row).execute()
 }

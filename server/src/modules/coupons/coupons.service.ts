@@ -72,3 +72,23 @@ export async function voucherApplicationsPage(
 export function returnOrderCoupon(db: Db, orderId: string): Promise<void> {
   return q.returnOrderCoupon(db, orderId)
 }
+
+/** A new coupon, of the kind orders take (type 1), given to the user; returns its id. */
+export async function grantCoupon(
+  db: Db,
+  grant: { userId: string; amountFen: number; minimumFen: number; validUntil: number; now: number },
+): Promise<string> {
+  const id = newId()
+  await q.insertCoupon(db, {
+    id,
+    user_id: grant.userId,
+    type: 1,
+    waiver_amount_fen: grant.amountFen,
+    minimum_consumption_fen: grant.minimumFen,
+    valid_until: grant.validUntil,
+    used_at: null,
+    order_id: null,
+    created_at: grant.now,
+  })
+  return id
+}

@@ -1,4 +1,4 @@
-import type { Config } from '../../config.js'
+import type { Config, InviteReward } from '../../config.js'
 import type { Db } from '../../db/database.js'
 import { badRequest, unauthorized } from '../../http/envelope.js'
 import { hashPassword } from '../../lib/passwords.js'
@@ -10,6 +10,7 @@ import {
   useCode,
   verifyCode,
 } from '../sms/sms.codes.js'
+import { grantCoupon } from '../coupons/coupons.service.js'
 import { smsMessages } from '../sms/sms.service.js'
 import { endUserSessions, openSession } from '../sessions/sessions.service.js'
 import { clearAccountFailures } from './login-throttle.js'
@@ -18,7 +19,7 @@ import * as q from './users.queries.js'
 import { insertAccount } from './users.service.js'
 import { inTransaction } from '../../db/transactions.js'
 
-export type AccountsConfig = Pick<Config, 'sessionTtlDays' | 'smsCodeSecret'>
+export type AccountsConfig = Pick<Config, 'sessionTtlDays' | 'smsCodeSecret' | 'inviteReward'>
 
 export const accountMessages = {
   unknownInvitation: '邀请码不存在，请核对后再试',
@@ -83,9 +84,30 @@ export interface Registration {
   invitationCode: string
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000
+
+/**
+ * The inviter's reward for one new shopper, inside the registration's transaction: one coupon as
+ * the settings say, counted in `send_ticket_num`. Runs once per account made, so a number that
+ * registers again (refused) or a second try of a refused registration earns nothing more.
+ */
+async function rewardInviter(trx: Db, reward: InviteReward, inviterId: string, now: number) {
+  if (reward.amountFen <= 0) return
+  await grantCoupon(trx, {
+    userId: inviterId,
+    amountFen: reward.amountFen,
+    minimumFen: reward.minimumFen,
+    validUntil: now + reward.days * DAY_MS,
+    now,
+  })
+  await q.addSentTicket(trx, inviterId)
+}
+
 /**
  * A new shopper account for an unused number, proven by a registration code. A non-empty
- * invitation code must name an account, which becomes the inviter. Returns a session token.
+ * invitation code must name an account, which becomes the inviter and earns the invitation
+ * reward; an unknown code refuses the registration (the invited shopper may retry without it).
+ * Returns a session token.
  */
 export async function register(db: Db, config: AccountsConfig, input: Registration) {
   const mobile = input.mobile.trim()
@@ -113,6 +135,9 @@ export async function register(db: Db, config: AccountsConfig, input: Registrati
         { mobile, nickName: `用户${mobile.slice(-4)}`, reservedTelephone: mobile, inviterId },
         password,
       )
+      if (inviterId) {
+        await rewardInviter(trx, config.inviteReward, inviterId, now)
+      }
       return openSession(trx, config, id, now)
     })
   } catch (err) {

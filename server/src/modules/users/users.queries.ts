@@ -85,3 +85,12 @@ export async function debitBalance(db: Db, userId: string, amountFen: number) {
     .executeTakeFirst()
   return Number(debit.numUpdatedRows) === 1
 }
+
+/** Counts one more coupon earned by inviting. */
+export async function addSentTicket(db: Db, userId: string) {
+  await db
+    .updateTable('users')
+    .set((eb) => ({ send_ticket_num: eb('send_ticket_num', '+', 1) }))
+    .where('id', '=', userId)
+    .execute()
+}

@@ -57,6 +57,11 @@ export async function login(
   return openSession(db, config, userId, context.now)
 }
 
+/** The id of the account whose invitation code this is (already in capitals), if any. */
+export async function invitationCodeOwner(db: Db, code: string): Promise<string | undefined> {
+  return (await q.findUserByInvitationCode(db, code))?.id
+}
+
 /** Whether an account has this number. */
 export async function mobileRegistered(db: Db, mobile: string): Promise<boolean> {
   return (await q.findUserByMobile(db, mobile)) !== undefined
