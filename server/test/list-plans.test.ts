@@ -17,7 +17,7 @@ import {
 import { usableCoupons, voucherApplicationsPage } from '../src/modules/coupons/coupons.service.js'
 import { favouritesPage } from '../src/modules/favourites/favourites.service.js'
 import { ordersPage } from '../src/modules/orders/order-reads.js'
-import { newestQuestions, submitQuestion } from '../src/modules/questions/questions.service.js'
+import { newestQuestions } from '../src/modules/questions/questions.service.js'
 import { newsPage, publishNews } from '../src/modules/sysnews/sysnews.service.js'
 import { goodsRow } from './goods-fixture.js'
 import { buildTestApp } from './helper.js'
@@ -238,12 +238,6 @@ describe('how the lists are read', () => {
       'the operators’ newest questions',
       () => () => newestQuestions(db, 20),
       /user_questions USING (COVERING )?INDEX user_questions_newest/,
-    ],
-    [
-      'a shopper’s questions of the day, counted for the daily cap',
-      () => () =>
-        submitQuestion(db, { questionDailyLimit: 1000 }, shopperId, '今天的问题', Date.now()),
-      /user_questions USING (COVERING )?INDEX user_questions_user_newest/,
     ],
     [
       'featured goods',

@@ -377,6 +377,13 @@ export interface UserQuestionsTable {
   created_at: number
 }
 
+export interface UserQuestionDaysTable {
+  user_id: string
+  /** The start of the shop day counted. */
+  day_start: number
+  questions: number
+}
+
 export interface CouponGrantsTable {
   user_id: string
   /** Why the coupon was granted, e.g. "profile-complete"; once per user and reason. */
@@ -416,6 +423,7 @@ export interface Database {
   protocols: ProtocolsTable
   sys_news: SysNewsTable
   user_questions: UserQuestionsTable
+  user_question_days: UserQuestionDaysTable
   coupon_grants: CouponGrantsTable
 }
 

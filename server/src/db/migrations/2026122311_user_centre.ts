@@ -38,8 +38,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('content', 'text', (c) => c.notNull())
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute()
-  // A user's questions of the day (the daily cap counts them), and everyone's newest first for
-  // the operators' list.
+  // A user's questions (and removing them with the user), and everyone's newest first for the
+  // operators' list.
   await db.schema
     .createIndex('user_questions_user_newest')
     .on('user_questions')
@@ -49,6 +49,18 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .createIndex('user_questions_newest')
     .on('user_questions')
     .columns(['created_at', 'id'])
+    .execute()
+
+  // Questions a user sent in one shop day, for the daily cap: taking one is a single guarded
+  // upsert, so racing requests cannot both take the last.
+  await db.schema
+    .createTable('user_question_days')
+    .addColumn('user_id', 'varchar(20)', (c) =>
+      c.notNull().references('users.id').onDelete('cascade'),
+    )
+    .addColumn('day_start', 'bigint', (c) => c.notNull())
+    .addColumn('questions', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('user_question_days_key', ['user_id', 'day_start'])
     .execute()
 
   // One row per user and reason: the key is what makes a once-only coupon once only, however

@@ -23,7 +23,8 @@ export interface QuestionRecord {
 
 /**
  * Keeps the shopper's question (1 to 200 characters, trimmed) with who sent it and when. At most
- * `questionDailyLimit` a shop day per shopper: the count and the write go in one transaction.
+ * `questionDailyLimit` a shop day per shopper, taken from the day's count in the same transaction
+ * as the write, so a refused or failed write takes none.
  */
 export async function submitQuestion(
   db: Db,
@@ -35,10 +36,12 @@ export async function submitQuestion(
   const content = text.trim()
   if (content === '') throw badRequest(questionMessages.empty)
   if ([...content].length > QUESTION_MAX) throw badRequest(questionMessages.long)
+  const today = shopDayStart(now)
   return db.transaction().execute(async (trx) => {
-    if ((await q.questionsSince(trx, userId, shopDayStart(now))) >= config.questionDailyLimit) {
+    if (!(await q.takeQuestionOfDay(trx, userId, today, config.questionDailyLimit))) {
       throw new ApiError(429, questionMessages.capped)
     }
+    await q.forgetEarlierDays(trx, userId, today)
     const row = { id: newId(), user_id: userId, content, created_at: now }
     await q.insertQuestion(trx, row)
     return { id: row.id, content, createTime: formatTime(now) }
