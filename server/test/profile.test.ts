@@ -48,6 +48,7 @@ describe('the profile edits', () => {
     ['nickName', '   ', '请输入昵称'],
     ['nickName', '一二三四五六七八九十一二三四五六七八九十一', '昵称不能超过20个字'],
     ['nickName', '芬诺\n拉', '昵称不能包含换行或特殊字符'],
+    ['nickName', '芬诺\u200b拉', '昵称不能包含换行或特殊字符'],
     ['nickName', 'x'.repeat(5000), '昵称不能超过20个字'],
     ['signature', '新鲜'.repeat(10) + '！', '个性签名不能超过20个字'],
     ['signature', '每天\u202e吃水果', '个性签名不能包含换行或特殊字符'],
@@ -73,7 +74,8 @@ describe('the profile edits', () => {
 
   it('stores what was typed, trimmed, counting characters rather than bytes', async () => {
     const shopper = await newShopper(app)
-    const name = '🍎'.repeat(19) + '橙'
+    // Twenty code points: emoji count as one each, a joined family as its five parts.
+    const name = '🍎'.repeat(14) + '👨‍👩‍👧' + '橙'
     for (const [field, value] of [
       ['nickName', `  ${name} `],
       ['signature', ' 每天一斤水果 '],

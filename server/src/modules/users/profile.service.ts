@@ -36,9 +36,9 @@ export type ProfileEdit =
   /** `picturesBase`: where the shop's uploaded pictures are addressed from. */
   | { field: 'avatar'; value: string; picturesBase: string }
 
-// Control characters (line breaks, tabs, bidi overrides and the like) would break the one-line
-// places a name or signature is shown in.
-const ODD = /[\p{Cc}\p{Cf}\u2028\u2029]/u
+// Control characters (line breaks, tabs), invisible spaces and direction overrides would break or
+// disguise the one-line places a name or signature is shown in. The joiners inside emoji stay.
+const ODD = /[\p{Cc}\u200b\u200e\u200f\u202a-\u202e\u2028\u2029\u2066-\u2069\ufeff]/u
 
 const length = (text: string) => [...text].length
 
