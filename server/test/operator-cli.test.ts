@@ -84,6 +84,7 @@ describe('the operators’ user-centre commands', () => {
 })
 
 describe('the command as an operator runs it', () => {
+  // Starts shops (or a process) of its own: more than the default time on a busy database.
   it('works on the shop database in DATA_DIR, without PUBLIC_URL', async () => {
     const dataDir = path.join(folder, 'shop')
     const cli = fileURLToPath(new URL('../src/cli/user-centre.ts', import.meta.url))
@@ -98,5 +99,5 @@ describe('the command as an operator runs it', () => {
     await expect(
       exec(process.execPath, ['--import', 'tsx', cli, 'nonsense'], { env }),
     ).rejects.toMatchObject({ code: 1, stderr: expect.stringContaining('Usage:') })
-  })
+  }, 30_000)
 })

@@ -184,6 +184,7 @@ describe('the profile completion coupon', () => {
 })
 
 describe('profile coupon settings', () => {
+  // Starts shops (or a process) of its own: more than the default time on a busy database.
   it('follow the shop’s figures, and 0 yuan grants none', async () => {
     for (const [yuan, expected] of [
       [12, '12.00'],
@@ -211,5 +212,5 @@ describe('profile coupon settings', () => {
         await shop.close()
       }
     }
-  })
+  }, 30_000)
 })

@@ -310,6 +310,7 @@ describe('the demo shopper', () => {
 })
 
 describe('the seeded texts', () => {
+  // Starts shops (or a process) of its own: more than the default time on a busy database.
   it('are the shop’s, present without the demo', async () => {
     const shop = await buildTestApp({ demo: false })
     try {
@@ -329,5 +330,5 @@ describe('the seeded texts', () => {
     } finally {
       await shop.close()
     }
-  })
+  }, 30_000)
 })
