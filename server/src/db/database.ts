@@ -363,6 +363,47 @@ export interface IdWorkersTable {
   heartbeat_at: number
 }
 
+export interface ProtocolsTable {
+  /** 1 privacy policy, 2 user agreement, 3 about the shop. */
+  type: number
+  title: string
+  /** HTML, sanitised when written. */
+  content: string
+  updated_at: number
+}
+
+export interface SysNewsTable {
+  id: string
+  title: string
+  /** Plain text. */
+  content: string
+  /** 1 published, 0 withdrawn. */
+  status: number
+  created_at: number
+}
+
+export interface UserQuestionsTable {
+  id: string
+  user_id: string
+  content: string
+  created_at: number
+}
+
+export interface UserQuestionDaysTable {
+  user_id: string
+  /** The start of the shop day counted. */
+  day_start: number
+  questions: number
+}
+
+export interface CouponGrantsTable {
+  user_id: string
+  /** Why the coupon was granted, e.g. "profile-complete"; once per user and reason. */
+  reason: string
+  coupon_id: string
+  created_at: number
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -392,6 +433,11 @@ export interface Database {
   store_staff: StoreStaffTable
   user_stores: UserStoresTable
   id_workers: IdWorkersTable
+  protocols: ProtocolsTable
+  sys_news: SysNewsTable
+  user_questions: UserQuestionsTable
+  user_question_days: UserQuestionDaysTable
+  coupon_grants: CouponGrantsTable
 }
 
 export type Db = Kysely<Database>

@@ -8,6 +8,7 @@ import * as attempts from './2026122306_attempts.js'
 import * as unpaidExpiry from './2026122307_unpaid_expiry.js'
 import * as idWorkers from './2026122309_id_workers.js'
 import * as listIndexes from './2026122310_list_indexes.js'
+import * as userCentre from './2026122311_user_centre.js'
 import * as invitations from './2026122312_invitations.js'
 
 // Listed by hand rather than read from the folder, so the set is fixed at build time and a stray
@@ -22,6 +23,7 @@ const migrations: Record<string, Migration> = {
   '2026122307_unpaid_expiry': unpaidExpiry,
   '2026122309_id_workers': idWorkers,
   '2026122310_list_indexes': listIndexes,
+  '2026122311_user_centre': userCentre,
   '2026122312_invitations': invitations,
 }
 

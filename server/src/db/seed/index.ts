@@ -11,6 +11,8 @@ import { invitationsDemo } from './invitations-demo.js'
 import { ordersDemo } from './orders-demo.js'
 import { ordersStores } from './orders-stores.js'
 import type { SeedStep } from './seed-step.js'
+import { userCentreDemo } from './user-centre-demo.js'
+import { userCentreTexts } from './user-centre-texts.js'
 
 /** In the order they run; later steps may rely on earlier ones. */
 export const seedSteps: SeedStep[] = [
@@ -23,6 +25,8 @@ export const seedSteps: SeedStep[] = [
   ordersStores,
   ordersDemo,
   invitationsDemo,
+  userCentreTexts,
+  userCentreDemo,
 ]
 
 /**
