@@ -277,6 +277,48 @@ describe('the profile screen', () => {
   })
 })
 
+describe('the account binding screen above', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it.each([
+    ['the profile screen', [MY, PROFILE], (h: Harness) => shown(h, 'nickName')],
+    ['the my page', [MY], (h: Harness) => flat(q(h, '[data-nickname]'))],
+  ])(
+    'has %s reload the user record with the new token on its return',
+    async (_, beneath, nickname) => {
+      const h = await mountScreen(
+        'pages/users/bindPhone/bindPhone',
+        {},
+        {
+          beneath: beneath.map((path) => `/${path}`),
+          before: (d) => {
+            prepareDevice(d, USER)
+            d.server.on('POST /xboot/user/changeMobile', ok('bound-token'))
+            d.server.on('GET /xboot/user/info', (r) =>
+              r.headers.accessToken === 'bound-token'
+                ? ok({ ...USER, nickName: '绑定后', avatar: null })
+                : fail(401, '登录已失效'),
+            )
+          },
+        },
+      )
+      await type(h, 'input[name="phone"]', '13812345678')
+      await type(h, 'input[name="code"]', '123456')
+      await tap(h, '[data-submit]')
+      await advance(h, 1000)
+      expect(h.routeStack()).toEqual(beneath)
+      expect(nickname(h)).toBe('绑定后')
+      expect(q(h, '[data-avatar]')?.getAttribute('src')).toBe(DEFAULT_AVATAR)
+      expect(h.storage.get('accessToken')).toBe('bound-token')
+    },
+  )
+})
+
 describe('the edit screens', () => {
   beforeEach(() => {
     vi.useFakeTimers()
