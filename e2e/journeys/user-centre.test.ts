@@ -1,0 +1,104 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { launched, openPhone, startShop, type Shop } from '../support/shop'
+
+const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'fennorah123'
+const SHOPPER = '13800000001'
+const NEW_NAME = '爱吃菜的芬'
+
+describe('the user centre tab, logged out and in', () => {
+  let shop: Shop
+  let browser: Browser
+  let page: Page
+
+  beforeAll(async () => {
+    shop = await startShop()
+    ;({ browser, page } = await openPhone())
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await shop?.stop()
+  })
+
+  const screen = (): Locator => page.locator('section.screen').filter({ visible: true })
+  const route = () => page.evaluate(() => decodeURIComponent(location.hash.replace(/^#\//, '')))
+  const path = async () => (await route()).split('?')[0]
+  const text = async (selector: string) =>
+    ((await screen().locator(selector).first().textContent()) ?? '').replace(/\s+/g, '')
+  const dialog = () => page.locator('.van-dialog').filter({ visible: true })
+  const toast = (words: string) => page.locator('.van-toast').filter({ hasText: words })
+  const storedKeys = () => page.evaluate(() => Object.keys(localStorage))
+  const entry = (words: string) =>
+    screen()
+      .locator('[data-feature], [data-order-status], [data-all-orders], [data-wallet]')
+      .filter({ hasText: words })
+
+  it('logged out shows "立即登录", balance 0 and coupons 0, and an entry asks for a login', async () => {
+    await page.goto(shop.url)
+    await launched(page)
+    await page.getByRole('tab', { name: '我的' }).click()
+    await expect.poll(path).toBe('pages/users/users')
+    await expect.poll(() => text('[data-login]')).toBe('立即登录')
+    expect([await text('[data-balance]'), await text('[data-coupon-count]')]).toEqual(['0', '0'])
+
+    await entry('我的收藏').click()
+    await expect.poll(() => dialog().textContent()).toContain('登录后能可获取更多权限')
+    await dialog().locator('.van-dialog__cancel').click()
+    await dialog().waitFor({ state: 'hidden' })
+    expect(await path()).toBe('pages/users/users')
+  })
+
+  it('after a login through "立即登录" shows the nickname and the balance without leaving the tab', async () => {
+    await screen().locator('[data-login]').click()
+    await expect.poll(path).toBe('pages/login/login')
+    await screen().locator('input[name="phone"]').fill(SHOPPER)
+    await screen().locator('input[name="password"]').fill(DEMO_PASSWORD)
+    await screen().getByRole('button', { name: '登录', exact: true }).click()
+    await expect.poll(path).toBe('pages/users/users')
+
+    await expect.poll(() => text('[data-nickname]')).toBe('芬诺拉会员')
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('accessToken') ?? '""'))
+    const reply = await fetch(`${shop.url}/xboot/user/info`, { headers: { accessToken: token } })
+    const { result } = (await reply.json()) as { result: { fictitiousMoney: string } }
+    await expect.poll(() => text('[data-balance]')).toBe(result.fictitiousMoney)
+  })
+
+  it.each([
+    ['查询全部', ''],
+    ['售后', '-2'],
+  ])('"%s" opens the order list with status %j', async (words, status) => {
+    await entry(words).click()
+    await expect.poll(path).toBe('pages/users/order/order')
+    expect(new URLSearchParams((await route()).split('?')[1] ?? '').get('status')).toBe(status)
+    await page.goBack()
+    await expect.poll(path).toBe('pages/users/users')
+  })
+
+  it('the profile screen changes the nickname, and the my page shows it', async () => {
+    await screen().locator('[data-profile]').click()
+    await expect.poll(path).toBe('pages/users/userSetting/userSetting')
+    await screen().locator('[data-row="nickName"]').click()
+    await expect.poll(path).toBe('pages/users/userSetting/editName')
+    await screen().locator('[data-field]').fill(NEW_NAME)
+    await screen().locator('[data-save]').click()
+    await toast('编辑成功').waitFor()
+    await expect.poll(path).toBe('pages/users/userSetting/userSetting')
+    await expect.poll(() => text('[data-row="nickName"] [data-value]')).toBe(NEW_NAME)
+
+    await page.goBack()
+    await expect.poll(path).toBe('pages/users/users')
+    await expect.poll(() => text('[data-nickname]')).toBe(NEW_NAME)
+  })
+
+  it('logout leaves no stored key and the tab returns to its logged-out state', async () => {
+    await screen().locator('[data-profile]').click()
+    await expect.poll(path).toBe('pages/users/userSetting/userSetting')
+    await screen().locator('[data-logout]').click()
+    await expect.poll(() => dialog().textContent()).toContain('确定要退出登录吗？')
+    await dialog().locator('.van-dialog__confirm').click()
+    await expect.poll(path).toBe('pages/users/users')
+    await expect.poll(() => text('[data-login]')).toBe('立即登录')
+    expect(await storedKeys()).toEqual([])
+    expect([await text('[data-balance]'), await text('[data-coupon-count]')]).toEqual(['0', '0'])
+  })
+})
