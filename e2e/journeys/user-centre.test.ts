@@ -5,6 +5,7 @@ import { launched, openPhone, startShop, type Shop } from '../support/shop'
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'fennorah123'
 const SHOPPER = '13800000001'
 const NEW_NAME = '爱吃菜的芬'
+const SHOTS = process.env.SCREENSHOT_DIR ?? '/tmp'
 
 describe('the user centre tab, logged out and in', () => {
   let shop: Shop
@@ -61,6 +62,7 @@ describe('the user centre tab, logged out and in', () => {
     const reply = await fetch(`${shop.url}/xboot/user/info`, { headers: { accessToken: token } })
     const { result } = (await reply.json()) as { result: { fictitiousMoney: string } }
     await expect.poll(() => text('[data-balance]')).toBe(result.fictitiousMoney)
+    await page.screenshot({ path: `${SHOTS}/user-centre-my-375x667.png` })
   })
 
   it.each([
@@ -77,6 +79,7 @@ describe('the user centre tab, logged out and in', () => {
   it('the profile screen changes the nickname, and the my page shows it', async () => {
     await screen().locator('[data-profile]').click()
     await expect.poll(path).toBe('pages/users/userSetting/userSetting')
+    await page.screenshot({ path: `${SHOTS}/user-centre-profile-375x667.png` })
     await screen().locator('[data-row="nickName"]').click()
     await expect.poll(path).toBe('pages/users/userSetting/editName')
     await screen().locator('[data-field]').fill(NEW_NAME)
