@@ -650,6 +650,39 @@ const steps: Step[] = [
       }
     },
   },
+
+  // The profile: the last of the four fields filled earns the completion coupon.
+  {
+    name: 'edit nickname',
+    route: 'GET /xboot/user/editNickName',
+    request: (ctx) =>
+      get(`/xboot/user/editNickName?nickName=${encodeURIComponent('果果')}`, ctx.shopper),
+  },
+  {
+    name: 'empty nickname',
+    route: 'GET /xboot/user/editNickName',
+    request: (ctx) => get('/xboot/user/editNickName?nickName=', ctx.shopper),
+  },
+  {
+    name: 'edit sex',
+    route: 'GET /xboot/user/editSex',
+    request: (ctx) => get(`/xboot/user/editSex?sex=${encodeURIComponent('女')}`, ctx.shopper),
+  },
+  {
+    name: 'edit signature',
+    route: 'GET /xboot/user/editSignature',
+    request: (ctx) =>
+      get(`/xboot/user/editSignature?signature=${encodeURIComponent('每天一斤水果')}`, ctx.shopper),
+  },
+  {
+    name: 'edit avatar',
+    route: 'GET /xboot/user/editAvatar',
+    request: (ctx) =>
+      get(
+        `/xboot/user/editAvatar?avatar=${encodeURIComponent(String(raw.get('upload a picture')?.body))}`,
+        ctx.shopper,
+      ),
+  },
 ]
 
 /** The confirmed goods ordered for delivery tomorrow afternoon. */
