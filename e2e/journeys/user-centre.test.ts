@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launched, openPhone, startShop, type Shop } from '../support/shop'
@@ -6,6 +7,9 @@ const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'fennorah123'
 const SHOPPER = '13800000001'
 const NEW_NAME = '爱吃菜的芬'
 const SHOTS = process.env.SCREENSHOT_DIR ?? '/tmp'
+const PICTURE = fileURLToPath(
+  new URL('../../app/public/static/images/user/13.png', import.meta.url),
+)
 
 describe('the user centre tab, logged out and in', () => {
   let shop: Shop
@@ -91,6 +95,27 @@ describe('the user centre tab, logged out and in', () => {
     await page.goBack()
     await expect.poll(path).toBe('pages/users/users')
     await expect.poll(() => text('[data-nickname]')).toBe(NEW_NAME)
+  })
+
+  it('a picture from the album becomes the avatar, on the profile screen and on the my page', async () => {
+    await screen().locator('[data-profile]').click()
+    await expect.poll(path).toBe('pages/users/userSetting/userSetting')
+    const before = await screen().locator('[data-avatar]').getAttribute('src')
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      screen().locator('[data-avatar]').click(),
+    ])
+    await chooser.setFiles(PICTURE)
+    await toast('编辑成功').waitFor()
+    const avatar = await screen().locator('[data-avatar]').getAttribute('src')
+    expect(avatar).not.toBe(before)
+    expect(avatar).toMatch(/^https?:\/\//)
+    // The picture the address names is there to be shown.
+    expect((await fetch(avatar as string)).headers.get('content-type')).toMatch(/^image\//)
+
+    await page.goBack()
+    await expect.poll(path).toBe('pages/users/users')
+    await expect.poll(() => screen().locator('[data-avatar]').getAttribute('src')).toBe(avatar)
   })
 
   it('logout leaves no stored key and the tab returns to its logged-out state', async () => {
