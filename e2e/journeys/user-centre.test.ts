@@ -3,6 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launched, openPhone, startShop, type Shop } from '../support/shop'
 
+// The coupon a completed profile earns: the journey names its own figures to find them on screen.
+process.env.PROFILE_COUPON_YUAN = '12'
+process.env.PROFILE_COUPON_MINIMUM_YUAN = '60'
+
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'fennorah123'
 const SHOPPER = '13800000001'
 const NEW_NAME = '爱吃菜的芬'
@@ -33,6 +37,8 @@ describe('the user centre tab, logged out and in', () => {
   const dialog = () => page.locator('.van-dialog').filter({ visible: true })
   const toast = (words: string) => page.locator('.van-toast').filter({ hasText: words })
   const storedKeys = () => page.evaluate(() => Object.keys(localStorage))
+  const stored = (key: string) =>
+    page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null') as string | null, key)
   const entry = (words: string) =>
     screen()
       .locator('[data-feature], [data-order-status], [data-all-orders], [data-wallet]')
@@ -106,16 +112,50 @@ describe('the user centre tab, logged out and in', () => {
       screen().locator('[data-avatar]').click(),
     ])
     await chooser.setFiles(PICTURE)
-    await toast('编辑成功').waitFor()
+    await expect.poll(() => screen().locator('[data-avatar]').getAttribute('src')).not.toBe(before)
     const avatar = await screen().locator('[data-avatar]').getAttribute('src')
-    expect(avatar).not.toBe(before)
     expect(avatar).toMatch(/^https?:\/\//)
+    // The server kept it: the cached record, refreshed after the edit, names it too.
+    await expect
+      .poll(async () => JSON.parse((await stored('app_user_info')) ?? 'null')?.avatar)
+      .toBe(avatar)
     // The picture the address names is there to be shown.
     expect((await fetch(avatar as string)).headers.get('content-type')).toMatch(/^image\//)
 
     await page.goBack()
     await expect.poll(path).toBe('pages/users/users')
     await expect.poll(() => screen().locator('[data-avatar]').getAttribute('src')).toBe(avatar)
+  })
+
+  it('completing the profile with the sex and a signature shows the coupon earned, and the my page counts it', async () => {
+    const coupons = Number(await text('[data-coupon-count]'))
+    await screen().locator('[data-profile]').click()
+    await expect.poll(path).toBe('pages/users/userSetting/userSetting')
+    await screen().locator('[data-row="sex"]').click()
+    await screen().locator('.van-picker-column__item').filter({ hasText: '女' }).click()
+    await screen().locator('.van-picker__confirm').click()
+    await expect.poll(() => text('[data-row="sex"] [data-value]')).toBe('女')
+    // Saved, and the cached record refreshed: the edit's answer is in, and it earned nothing yet.
+    await expect
+      .poll(async () => JSON.parse((await stored('app_user_info')) ?? 'null')?.sex)
+      .toBe('女')
+    expect(await screen().locator('[data-coupon-popup]').count()).toBe(0)
+
+    await screen().locator('[data-row="signature"]').click()
+    await expect.poll(path).toBe('pages/users/userSetting/editSign')
+    await screen().locator('[data-field]').fill('今天也吃得新鲜')
+    await screen().locator('[data-save]').click()
+    await expect.poll(path).toBe('pages/users/userSetting/userSetting')
+    await expect
+      .poll(() => text('[data-coupon-popup]'))
+      .toBe('您有一张优惠券等待使用恭喜获得超级抵扣券￥12.00优惠券满60.00可用，全场可用')
+    await page.screenshot({ path: `${SHOTS}/user-centre-coupon-375x667.png` })
+    await screen().locator('[data-close]').click()
+    await expect.poll(() => screen().locator('[data-coupon-popup]').count()).toBe(0)
+
+    await page.goBack()
+    await expect.poll(path).toBe('pages/users/users')
+    await expect.poll(() => text('[data-coupon-count]')).toBe(String(coupons + 1))
   })
 
   it('logout leaves no stored key and the tab returns to its logged-out state', async () => {
