@@ -32,6 +32,9 @@ import { ordersRoutes } from './modules/orders/orders.routes.js'
 import { orderReadsRoutes } from './modules/orders/order-reads.routes.js'
 import { paymentsRoutes, paySandboxRoutes } from './modules/payments/payments.routes.js'
 import { storesRoutes } from './modules/stores/stores.routes.js'
+import { protocolsRoutes } from './modules/protocols/protocols.routes.js'
+import { questionsRoutes } from './modules/questions/questions.routes.js'
+import { sysnewsRoutes } from './modules/sysnews/sysnews.routes.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -126,6 +129,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.register(orderReadsRoutes)
   app.register(paymentsRoutes)
   app.register(storesRoutes)
+  app.register(protocolsRoutes)
+  app.register(sysnewsRoutes)
+  app.register(questionsRoutes)
   if (config.demo) app.register(paySandboxRoutes, { prefix: '/sandbox/pay' })
   if (config.demo) app.register(amapSandboxRoutes, { prefix: '/sandbox/amap' })
 

@@ -17,6 +17,8 @@ import {
 import { usableCoupons, voucherApplicationsPage } from '../src/modules/coupons/coupons.service.js'
 import { favouritesPage } from '../src/modules/favourites/favourites.service.js'
 import { ordersPage } from '../src/modules/orders/order-reads.js'
+import { newestQuestions, submitQuestion } from '../src/modules/questions/questions.service.js'
+import { newsPage, publishNews } from '../src/modules/sysnews/sysnews.service.js'
 import { goodsRow } from './goods-fixture.js'
 import { buildTestApp } from './helper.js'
 
@@ -168,6 +170,22 @@ describe('how the lists are read', () => {
     }
     shopperId = shopper.id
     grown = grow(sqlite, shopperId)
+    // A year of notices, and shoppers' questions, the demo shopper's among them.
+    for (let i = 0; i < 400; i++) {
+      await publishNews(db, { title: `公告${i}`, content: '内容' }, Date.now() - i * 3_600_000)
+    }
+    const askers = (sqlite.prepare('select id from users').all() as { id: string }[]).map(
+      (u) => u.id,
+    )
+    for (const [i, asker] of askers.entries()) {
+      for (let k = 0; k < 20; k++) {
+        sqlite
+          .prepare(
+            'insert into user_questions (id, user_id, content, created_at) values (?, ?, ?, ?)',
+          )
+          .run(newId(), asker, '问题', Date.now() - (i * 20 + k) * 3_600_000)
+      }
+    }
     await analyze(db)
   })
   afterAll(() => db.destroy())
@@ -212,6 +230,22 @@ describe('how the lists are read', () => {
       /voucher_applications_user_newest/,
     ],
     [
+      'published notices',
+      () => () => newsPage(db, 2, 10),
+      /sys_news USING (COVERING )?INDEX sys_news_published_newest/,
+    ],
+    [
+      'the operators’ newest questions',
+      () => () => newestQuestions(db, 20),
+      /user_questions USING (COVERING )?INDEX user_questions_newest/,
+    ],
+    [
+      'a shopper’s questions of the day, counted for the daily cap',
+      () => () =>
+        submitQuestion(db, { questionDailyLimit: 1000 }, shopperId, '今天的问题', Date.now()),
+      /user_questions USING (COVERING )?INDEX user_questions_user_newest/,
+    ],
+    [
       'featured goods',
       () => () => featuredGoods(db),
       /featured_goods USING .*featured_goods_order/,
@@ -237,8 +271,13 @@ describe('how the lists are read', () => {
       for (const line of plan) {
         expect(line, sql).not.toMatch(/TEMP B-TREE/)
         // A scan walks a whole table or index; only a short list read whole (the featured goods)
-        // may be walked, in its own order.
-        if (/^SCAN /.test(line)) expect(line, sql).toMatch(/featured_goods USING .*INDEX/)
+        // or everyone's newest rows up to a limit (the operators' questions) may be walked, in
+        // its own order.
+        if (/^SCAN /.test(line)) {
+          expect(line, sql).toMatch(
+            /featured_goods USING .*INDEX|user_questions USING INDEX user_questions_newest/,
+          )
+        }
       }
     }
   })

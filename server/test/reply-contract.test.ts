@@ -683,6 +683,59 @@ const steps: Step[] = [
         ctx.shopper,
       ),
   },
+
+  // The user centre's texts, notices and questions.
+  {
+    name: 'privacy policy',
+    route: 'GET /xboot/protocol/getByType',
+    request: () => get('/xboot/protocol/getByType?type=1'),
+  },
+  {
+    name: 'unknown protocol',
+    route: 'GET /xboot/protocol/getByType',
+    request: () => get('/xboot/protocol/getByType?type=9'),
+  },
+  {
+    name: 'common problems',
+    route: 'POST /xboot/dictData/getCommonProblem',
+    request: (ctx) => post('/xboot/dictData/getCommonProblem', {}, ctx.shopper),
+  },
+  {
+    name: 'common problems by GET',
+    route: 'GET /xboot/dictData/getCommonProblem',
+    request: () => get('/xboot/dictData/getCommonProblem'),
+  },
+  {
+    name: 'customer service numbers',
+    route: 'POST /xboot/dictData/getConsumerPhone',
+    request: () => ({ method: 'POST', url: '/xboot/dictData/getConsumerPhone' }),
+  },
+  {
+    name: 'customer service numbers by GET',
+    route: 'GET /xboot/dictData/getConsumerPhone',
+    request: () => get('/xboot/dictData/getConsumerPhone'),
+  },
+  {
+    name: 'VIP banner picture',
+    route: 'GET /xboot/dictData/getDictDataById',
+    request: () => get('/xboot/dictData/getDictDataById?id=296566504239927296'),
+  },
+  {
+    name: 'notices',
+    route: 'GET /xboot/sysnews/getByPage',
+    request: () => get('/xboot/sysnews/getByPage?pageNumber=1&pageSize=10'),
+  },
+  {
+    name: 'ask a question',
+    route: 'POST /xboot/userQuestion/submit',
+    request: (ctx) =>
+      post('/xboot/userQuestion/submit', { content: '草莓可以次日达吗？' }, ctx.shopper),
+  },
+  {
+    name: 'ask nothing',
+    route: 'POST /xboot/userQuestion/submit',
+    request: (ctx) => post('/xboot/userQuestion/submit', { content: ' ' }, ctx.shopper),
+  },
 ]
 
 /** The confirmed goods ordered for delivery tomorrow afternoon. */
