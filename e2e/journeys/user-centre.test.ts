@@ -51,6 +51,14 @@ describe('the user centre tab, logged out and in', () => {
     await expect.poll(path).toBe('pages/users/users')
     await expect.poll(() => text('[data-login]')).toBe('立即登录')
     expect([await text('[data-balance]'), await text('[data-coupon-count]')]).toEqual(['0', '0'])
+    // The VIP banner's picture, named by the shop's dictionary, is drawn.
+    await expect
+      .poll(() =>
+        screen()
+          .locator('[data-vip-picture]')
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      )
+      .toBe(true)
 
     await entry('我的收藏').click()
     await expect.poll(() => dialog().textContent()).toContain('登录后能可获取更多权限')
