@@ -18,7 +18,7 @@ export type Feature =
       icon: string
       kind: 'open'
       url: string
-      query?: (user: UserRecord | null) => Record<string, string>
+      query?: (user: Partial<UserRecord> | null) => Record<string, string>
     }
   | { text: string; icon: string; kind: 'dial' }
 
