@@ -1,11 +1,12 @@
-import { $request, request, type Envelope } from '@/common/request'
-import { setToken, updateUserInfo } from '@/common/cacheHelper'
-import { constant } from '@/common/constant'
+import { $request, request, tokenHeader, type Envelope } from '@/common/request'
+import { isLogin, setToken, updateUserInfo, type UserRecord } from '@/common/cacheHelper'
+import { constant, RESERVED_CALL_KEY } from '@/common/constant'
 import { hideLoading, showLoading, toast } from '@/platform/feedback'
 import type { Fields } from '@/platform/http'
 import { navigateBack } from '@/platform/navigation'
 import { onUnload } from '@/platform/screen'
-import { setStorage } from '@/platform/storage'
+import { removeStorage, setStorage } from '@/platform/storage'
+import { qiniuPicture } from '@/settings'
 
 /** What an SMS code is for, as the server is told with each code request. */
 export const SMS_TYPE = { register: 1, bindPhone: 2, codeLogin: 3, resetPassword: 4 } as const
@@ -52,6 +53,40 @@ export async function sendSmsCode(
   const message = reply.data.message ?? ''
   toast(message, 2000)
   return { type: 'refused', message }
+}
+
+/** The picture shown for a user who has not set an avatar. */
+export const DEFAULT_AVATAR = qiniuPicture('2020041419003641.jpg')
+
+/** What a reload of the user record leaves the screen showing. */
+export interface ReloadedUser {
+  isLogin: boolean
+  /** The record; an empty one when there is no user to show. */
+  datas: Partial<UserRecord>
+}
+
+/**
+ * Reads the user record afresh for the my page and the profile screen. Without a token it gives
+ * an empty record; a record without avatar gets the default one, and the contact phone is kept
+ * under "reservCall". A refusal gives an empty record and removes the token. No reply at all
+ * gives undefined: the screen keeps what it shows, and the user stays logged in.
+ */
+export async function reloadUserRecord(): Promise<ReloadedUser | undefined> {
+  if (!isLogin()) return { isLogin: false, datas: {} }
+  const reply = await request<UserRecord>({
+    url: '/xboot/user/info',
+    method: 'GET',
+    header: tokenHeader(),
+  })
+  if (reply.type !== 'reply') return undefined
+  if (reply.data.code !== 200) {
+    removeStorage(constant.StorageName.APP_LOGIN_TOKEN)
+    return { isLogin: false, datas: {} }
+  }
+  const datas: Partial<UserRecord> = { ...(reply.data.result ?? {}) }
+  setStorage(RESERVED_CALL_KEY, datas.reservedTelephone ?? '')
+  if (!datas.avatar) datas.avatar = DEFAULT_AVATAR
+  return { isLogin: true, datas }
 }
 
 declare module '@/platform/navigation' {
