@@ -83,14 +83,19 @@ describe('a shopper looks after the favourites', () => {
     const row = visible(page, '[data-favourite]').filter({ hasText: dropped.goodsName })
     await row.waitFor()
     const action = row.locator('[data-cancel]')
+    const uncovered = async () => {
+      const [cell, button] = [await row.boundingBox(), await action.boundingBox()]
+      return !!cell && !!button && button.x + button.width <= cell.x + cell.width + 1
+    }
     await swipeLeft(context, page, row)
-    await expect.poll(() => action.isVisible()).toBe(true)
-    await expect
-      .poll(async () => {
-        const [cell, button] = [await row.boundingBox(), await action.boundingBox()]
-        return !!cell && !!button && button.x + button.width <= cell.x + cell.width + 1
-      })
-      .toBe(true)
+    await expect.poll(uncovered).toBe(true)
+    // A tap on a row swiped open closes it and opens nothing.
+    await row.locator('[data-open]').click()
+    await expect.poll(uncovered).toBe(false)
+    expect(await page.evaluate(() => location.hash)).toContain('collection')
+
+    await swipeLeft(context, page, row)
+    await expect.poll(uncovered).toBe(true)
     await action.click()
     await expect
       .poll(() => visible(page, '.van-dialog').textContent())
