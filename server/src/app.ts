@@ -5,6 +5,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import type { Config } from './config.js'
 import { openDatabase, type Db } from './db/database.js'
+import { analyze, startMaintenance } from './db/maintenance.js'
 import { migrateToLatest } from './db/migrate.js'
 import { runSeed } from './db/seed/index.js'
 import { errorHandler } from './http/errors.js'
@@ -31,6 +32,9 @@ import { ordersRoutes } from './modules/orders/orders.routes.js'
 import { orderReadsRoutes } from './modules/orders/order-reads.routes.js'
 import { paymentsRoutes, paySandboxRoutes } from './modules/payments/payments.routes.js'
 import { storesRoutes } from './modules/stores/stores.routes.js'
+import { protocolsRoutes } from './modules/protocols/protocols.routes.js'
+import { questionsRoutes } from './modules/questions/questions.routes.js'
+import { sysnewsRoutes } from './modules/sysnews/sysnews.routes.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -59,6 +63,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   try {
     await migrateToLatest(db)
     await runSeed(db, config)
+    await analyze(db)
   } catch (err) {
     await db.destroy()
     throw err
@@ -70,6 +75,10 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     trustProxy: proxyTrust(config.trustProxy),
     // Requests get one line of our own (logRequests) instead of Fastify's pair.
     logController: new LogController({ disableRequestLogging: true }),
+    // A reply schema with alternatives (a record or null) is checked by a validator of its own;
+    // built at start rather than on the first reply that reaches it, which would hold the loop
+    // for tens of milliseconds on the first order list after every start.
+    serializerOpts: { compileValidators: true },
     ajv: {
       customOptions: {
         // Form and query fields arrive as text; coercion turns a JSON number into text where text
@@ -87,8 +96,10 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.decorate('config', config)
   app.decorateRequest('user', null)
   const stopExpirySweep = startExpirySweep(db, config, app.log)
+  const stopMaintenance = startMaintenance(db, app.log)
   app.addHook('onClose', async () => {
     await stopExpirySweep()
+    await stopMaintenance()
     await db.destroy()
   })
   app.addHook('onRequest', securityHeaders())
@@ -118,6 +129,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.register(orderReadsRoutes)
   app.register(paymentsRoutes)
   app.register(storesRoutes)
+  app.register(protocolsRoutes)
+  app.register(sysnewsRoutes)
+  app.register(questionsRoutes)
   if (config.demo) app.register(paySandboxRoutes, { prefix: '/sandbox/pay' })
   if (config.demo) app.register(amapSandboxRoutes, { prefix: '/sandbox/amap' })
 

@@ -61,6 +61,16 @@ export interface Config {
   orderPayMinutes: number
   /** Orders awaiting payment one shopper may hold at once. */
   maxUnpaidOrders: number
+  /**
+   * The coupon a shopper gets once for completing the profile (nickname, avatar, sex and
+   * signature all filled): yuan off, from a goods total of the minimum, valid for the days. 0 yuan
+   * grants none.
+   */
+  profileCouponYuan: number
+  profileCouponMinimumYuan: number
+  profileCouponValidDays: number
+  /** Questions one shopper may send the shop in a day. */
+  questionDailyLimit: number
   /** The time of day the shop's rules read (tests move it instead of waiting). */
   clock: () => number
   /** The shop's time zone (IANA name): delivery days and slots, daily caps, times shown. */
@@ -114,6 +124,10 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     trustProxy: trustProxy(env.TRUST_PROXY),
     orderPayMinutes: integer(env, 'ORDER_PAY_MINUTES', 30, 1, 1440),
     maxUnpaidOrders: integer(env, 'MAX_UNPAID_ORDERS', 10, 1, 100000),
+    profileCouponYuan: integer(env, 'PROFILE_COUPON_YUAN', 30, 0, 100000),
+    profileCouponMinimumYuan: integer(env, 'PROFILE_COUPON_MINIMUM_YUAN', 100, 0, 1000000),
+    profileCouponValidDays: integer(env, 'PROFILE_COUPON_VALID_DAYS', 30, 1, 3650),
+    questionDailyLimit: integer(env, 'QUESTION_DAILY_LIMIT', 5, 1, 1000),
     clock: Date.now,
     shopTimeZone: timeZone(env, 'SHOP_TIME_ZONE', DEFAULT_SHOP_TIME_ZONE),
   }

@@ -13,7 +13,12 @@ export type {
   ProductNoteReply,
 } from './modules/catalogue/catalogue.replies.js'
 export type { CouponReply, VoucherApplicationReply } from './modules/coupons/coupons.replies.js'
-export type { DictEntriesPageReply, DictEntryReply } from './modules/dict/dict.replies.js'
+export type {
+  CommonProblemReply,
+  ConsumerPhoneReply,
+  DictEntriesPageReply,
+  DictEntryReply,
+} from './modules/dict/dict.replies.js'
 export type { FavouriteReply } from './modules/favourites/favourites.replies.js'
 export type { GoodsDetailRecordReply, GoodsListItemReply } from './modules/goods/goods.replies.js'
 export type {
@@ -23,8 +28,11 @@ export type {
   OrderReply,
 } from './modules/orders/orders.replies.js'
 export type { PayReply, WechatPayParamsReply } from './modules/payments/payments.replies.js'
+export type { ProtocolReply } from './modules/protocols/protocols.replies.js'
+export type { QuestionReply } from './modules/questions/questions.replies.js'
 export type { OutboxTextReply } from './modules/sms/sms.replies.js'
 export type { StoreReply } from './modules/stores/stores.replies.js'
+export type { SysNewsReply } from './modules/sysnews/sysnews.replies.js'
 export type { UserInfoReply } from './modules/users/users.replies.js'
 export type { Envelope } from './http/envelope.js'
 

@@ -6,12 +6,22 @@ import { buildTestApp, DEMO_SHOPPER, DEMO_STAFF, envelope, loginAs } from './hel
 let app: FastifyInstance
 let shopper: string
 let staff: string
+let staffId: string
 
 beforeAll(async () => {
   app = await buildTestApp()
   await app.ready()
   shopper = await loginAs(app, DEMO_SHOPPER)
   staff = await loginAs(app, DEMO_STAFF)
+  staffId = (
+    await app.db
+      .selectFrom('users')
+      .select('id')
+      .where('mobile', '=', DEMO_STAFF)
+      .executeTakeFirstOrThrow()
+  ).id
+  // The demo shopper's seeded favourites would stand in the way of the flags counted here.
+  await app.db.deleteFrom('favourites').execute()
 })
 afterAll(() => app.close())
 
@@ -114,5 +124,66 @@ describe('POST /xboot/collectionGoods/collectList', () => {
     const second = await list(shopper, 2, 2)
     expect(second.result.records.map((r) => r.goods.goodsName)).toEqual(['红富士苹果'])
     expect((await list(staff, 1, 10)).result).toMatchObject({ total: 0, records: [] })
+  })
+
+  it('pages twelve favourites as first, middle and last page, past the end empty', async () => {
+    await app.db.deleteFrom('favourites').execute()
+    const goods = await app.db
+      .selectFrom('goods')
+      .select('id')
+      .where('status', '=', 1)
+      .orderBy('id')
+      .limit(12)
+      .execute()
+    const now = Date.now()
+    await app.db
+      .insertInto('favourites')
+      .values(
+        goods.map((g, i) => ({ user_id: staffId, good_id: g.id, created_at: now - i * 1000 })),
+      )
+      .execute()
+    const newestFirst = goods.map((g) => g.id)
+    const cases: [number, string[]][] = [
+      [1, newestFirst.slice(0, 5)],
+      [2, newestFirst.slice(5, 10)],
+      [3, newestFirst.slice(10)],
+      [4, []],
+    ]
+    for (const [pageNumber, ids] of cases) {
+      const reply = await list(staff, pageNumber, 5)
+      expect(reply.result).toMatchObject({ current: pageNumber, total: 12, pages: 3 })
+      expect(reply.result.records.map((r) => r.goods.id)).toEqual(ids)
+    }
+  })
+
+  it('never shows another shopper’s favourites, whatever the request names', async () => {
+    await app.db.deleteFrom('favourites').execute()
+    const [apple, orange, banana] = [
+      await idOf('红富士苹果'),
+      await idOf('赣南脐橙'),
+      await idOf('海南香蕉'),
+    ]
+    await toggle(apple, shopper)
+    await toggle(orange, staff)
+    await toggle(banana, staff)
+    const reply = envelope<{ total: number; records: { goods: { id: string } }[] }>(
+      await app.inject({
+        method: 'POST',
+        url: '/xboot/collectionGoods/collectList',
+        headers: { accesstoken: shopper, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `pageNumber=1&pageSize=10&userId=${staffId}`,
+      }),
+    )
+    expect(reply.result.total).toBe(1)
+    expect(reply.result.records.map((r) => r.goods.id)).toEqual([apple])
+    const signedOut = envelope(
+      await app.inject({
+        method: 'POST',
+        url: '/xboot/collectionGoods/collectList',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'pageNumber=1&pageSize=10',
+      }),
+    )
+    expect(signedOut.code).toBe(401)
   })
 })

@@ -650,6 +650,92 @@ const steps: Step[] = [
       }
     },
   },
+
+  // The profile: the last of the four fields filled earns the completion coupon.
+  {
+    name: 'edit nickname',
+    route: 'GET /xboot/user/editNickName',
+    request: (ctx) =>
+      get(`/xboot/user/editNickName?nickName=${encodeURIComponent('果果')}`, ctx.shopper),
+  },
+  {
+    name: 'empty nickname',
+    route: 'GET /xboot/user/editNickName',
+    request: (ctx) => get('/xboot/user/editNickName?nickName=', ctx.shopper),
+  },
+  {
+    name: 'edit sex',
+    route: 'GET /xboot/user/editSex',
+    request: (ctx) => get(`/xboot/user/editSex?sex=${encodeURIComponent('女')}`, ctx.shopper),
+  },
+  {
+    name: 'edit signature',
+    route: 'GET /xboot/user/editSignature',
+    request: (ctx) =>
+      get(`/xboot/user/editSignature?signature=${encodeURIComponent('每天一斤水果')}`, ctx.shopper),
+  },
+  {
+    name: 'edit avatar',
+    route: 'GET /xboot/user/editAvatar',
+    request: (ctx) =>
+      get(
+        `/xboot/user/editAvatar?avatar=${encodeURIComponent(String(raw.get('upload a picture')?.body))}`,
+        ctx.shopper,
+      ),
+  },
+
+  // The user centre's texts, notices and questions.
+  {
+    name: 'privacy policy',
+    route: 'GET /xboot/protocol/getByType',
+    request: () => get('/xboot/protocol/getByType?type=1'),
+  },
+  {
+    name: 'unknown protocol',
+    route: 'GET /xboot/protocol/getByType',
+    request: () => get('/xboot/protocol/getByType?type=9'),
+  },
+  {
+    name: 'common problems',
+    route: 'POST /xboot/dictData/getCommonProblem',
+    request: (ctx) => post('/xboot/dictData/getCommonProblem', {}, ctx.shopper),
+  },
+  {
+    name: 'common problems by GET',
+    route: 'GET /xboot/dictData/getCommonProblem',
+    request: () => get('/xboot/dictData/getCommonProblem'),
+  },
+  {
+    name: 'customer service numbers',
+    route: 'POST /xboot/dictData/getConsumerPhone',
+    request: () => ({ method: 'POST', url: '/xboot/dictData/getConsumerPhone' }),
+  },
+  {
+    name: 'customer service numbers by GET',
+    route: 'GET /xboot/dictData/getConsumerPhone',
+    request: () => get('/xboot/dictData/getConsumerPhone'),
+  },
+  {
+    name: 'VIP banner picture',
+    route: 'GET /xboot/dictData/getDictDataById',
+    request: () => get('/xboot/dictData/getDictDataById?id=296566504239927296'),
+  },
+  {
+    name: 'notices',
+    route: 'GET /xboot/sysnews/getByPage',
+    request: () => get('/xboot/sysnews/getByPage?pageNumber=1&pageSize=10'),
+  },
+  {
+    name: 'ask a question',
+    route: 'POST /xboot/userQuestion/submit',
+    request: (ctx) =>
+      post('/xboot/userQuestion/submit', { content: '草莓可以次日达吗？' }, ctx.shopper),
+  },
+  {
+    name: 'ask nothing',
+    route: 'POST /xboot/userQuestion/submit',
+    request: (ctx) => post('/xboot/userQuestion/submit', { content: ' ' }, ctx.shopper),
+  },
 ]
 
 /** The confirmed goods ordered for delivery tomorrow afternoon. */

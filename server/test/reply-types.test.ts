@@ -27,8 +27,13 @@ import type {
   CouponRecord,
   VoucherApplicationRecord,
 } from '../src/modules/coupons/coupons.records.js'
-import type { DictEntryReply } from '../src/modules/dict/dict.replies.js'
+import type {
+  CommonProblemReply,
+  ConsumerPhoneReply,
+  DictEntryReply,
+} from '../src/modules/dict/dict.replies.js'
 import type { DictEntry } from '../src/modules/dict/dict.records.js'
+import type { CommonProblem, ConsumerPhone } from '../src/modules/dict/user-centre.js'
 import type {
   GoodsDetailRecordReply,
   GoodsListItemReply,
@@ -42,7 +47,13 @@ import type {
   OrderReply,
 } from '../src/modules/orders/orders.replies.js'
 import type { ConfirmationLine, OrderConfirmation } from '../src/modules/orders/orders.records.js'
+import type { ProtocolReply } from '../src/modules/protocols/protocols.replies.js'
+import type { ProtocolRecord } from '../src/modules/protocols/protocols.service.js'
+import type { QuestionReply } from '../src/modules/questions/questions.replies.js'
+import type { QuestionRecord } from '../src/modules/questions/questions.service.js'
 import type { StoreReply } from '../src/modules/stores/stores.replies.js'
+import type { SysNewsPageReply, SysNewsReply } from '../src/modules/sysnews/sysnews.replies.js'
+import type { SysNewsRecord } from '../src/modules/sysnews/sysnews.service.js'
 import type { StoreRecord } from '../src/modules/stores/stores.service.js'
 import type { UserInfoReply } from '../src/modules/users/users.replies.js'
 import type { UserInfo } from '../src/modules/users/users.records.js'
@@ -78,7 +89,16 @@ describe('the reply schemas describe the records exactly', () => {
     expectTypeOf<DictEntryReply>().toEqualTypeOf<DictEntry>()
   })
 
+  it('for the user centre', () => {
+    expectTypeOf<ProtocolReply>().toEqualTypeOf<ProtocolRecord>()
+    expectTypeOf<CommonProblemReply>().toEqualTypeOf<CommonProblem>()
+    expectTypeOf<ConsumerPhoneReply>().toEqualTypeOf<ConsumerPhone>()
+    expectTypeOf<SysNewsReply>().toEqualTypeOf<SysNewsRecord>()
+    expectTypeOf<QuestionReply>().toEqualTypeOf<QuestionRecord>()
+  })
+
   it('for pages', () => {
     expectTypeOf<Static<typeof CartPageReply>>().toEqualTypeOf<PageReply<CartLine>>()
+    expectTypeOf<Static<typeof SysNewsPageReply>>().toEqualTypeOf<PageReply<SysNewsRecord>>()
   })
 })

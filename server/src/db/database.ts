@@ -351,6 +351,40 @@ export interface UserStoresTable {
   updated_at: number
 }
 
+export interface ProtocolsTable {
+  /** 1 privacy policy, 2 user agreement, 3 about the shop. */
+  type: number
+  title: string
+  /** HTML, sanitised when written. */
+  content: string
+  updated_at: number
+}
+
+export interface SysNewsTable {
+  id: string
+  title: string
+  /** Plain text. */
+  content: string
+  /** 1 published, 0 withdrawn. */
+  status: number
+  created_at: number
+}
+
+export interface UserQuestionsTable {
+  id: string
+  user_id: string
+  content: string
+  created_at: number
+}
+
+export interface CouponGrantsTable {
+  user_id: string
+  /** Why the coupon was granted, e.g. "profile-complete"; once per user and reason. */
+  reason: string
+  coupon_id: string
+  created_at: number
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -379,6 +413,10 @@ export interface Database {
   stores: StoresTable
   store_staff: StoreStaffTable
   user_stores: UserStoresTable
+  protocols: ProtocolsTable
+  sys_news: SysNewsTable
+  user_questions: UserQuestionsTable
+  coupon_grants: CouponGrantsTable
 }
 
 export type Db = Kysely<Database>
@@ -406,6 +444,10 @@ export function openDatabase(config: Pick<Config, 'database'>): Db {
   // A paid order must survive a power cut, so every commit reaches the disk.
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('busy_timeout = 5000')
+  // Pages kept in memory (in KiB): room for the list indexes of a grown shop (those of 100,000
+  // orders take about 12 MB), which SQLite's default of 2 MB would read from the file again on
+  // every count of a long history.
+  sqlite.pragma('cache_size = -32000')
   // Every commit is still flushed to the log; copying the log back into the database (and
   // flushing that) in larger, rarer steps is what lets a busy hour's orders through. The log
   // grows to about 40 MB between steps.

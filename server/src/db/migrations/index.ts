@@ -6,6 +6,8 @@ import * as checkout from './2026122304_checkout.js'
 import * as orders from './2026122305_orders.js'
 import * as attempts from './2026122306_attempts.js'
 import * as unpaidExpiry from './2026122307_unpaid_expiry.js'
+import * as listIndexes from './2026122310_list_indexes.js'
+import * as userCentre from './2026122311_user_centre.js'
 
 // Listed by hand rather than read from the folder, so the set is fixed at build time and a stray
 // file cannot change the schema. Names sort in the order they must run.
@@ -17,6 +19,8 @@ const migrations: Record<string, Migration> = {
   '2026122305_orders': orders,
   '2026122306_attempts': attempts,
   '2026122307_unpaid_expiry': unpaidExpiry,
+  '2026122310_list_indexes': listIndexes,
+  '2026122311_user_centre': userCentre,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -9,6 +9,8 @@ import { checkoutSettings } from './checkout-settings.js'
 import { ordersDemo } from './orders-demo.js'
 import { ordersStores } from './orders-stores.js'
 import type { SeedStep } from './seed-step.js'
+import { userCentreDemo } from './user-centre-demo.js'
+import { userCentreTexts } from './user-centre-texts.js'
 
 /** In the order they run; later steps may rely on earlier ones. */
 export const seedSteps: SeedStep[] = [
@@ -20,6 +22,8 @@ export const seedSteps: SeedStep[] = [
   checkoutDemo,
   ordersStores,
   ordersDemo,
+  userCentreTexts,
+  userCentreDemo,
 ]
 
 /**

@@ -39,6 +39,11 @@ export function listChildCategories(db: Db, pid: string) {
     .execute()
 }
 
+// The lists below start from their link table (the branch's links, the featured list, a good's
+// related ones) and find each good by its key: a cross join keeps that order on SQLite, whose
+// planner could otherwise walk every listed good looking for the few that are linked, and is the
+// same inner join to PostgreSQL.
+
 /**
  * The listed goods hanging anywhere under a category (itself included), each once, in the
  * order the shop set on the links. A hidden category hides its whole branch.
@@ -59,10 +64,12 @@ export function listGoodsUnder(db: Db, categoryId: string) {
             .where('categories.status', '=', SHOWN),
         ),
     )
-    .selectFrom('category_goods')
-    .innerJoin('branch', 'branch.id', 'category_goods.category_id')
-    .innerJoin('goods', 'goods.id', 'category_goods.good_id')
+    .selectFrom('branch')
+    .crossJoin('category_goods')
+    .crossJoin('goods')
     .select([...LIST_COLUMNS, 'goods.sort_order'])
+    .whereRef('category_goods.category_id', '=', 'branch.id')
+    .whereRef('goods.id', '=', 'category_goods.good_id')
     .where('goods.status', '=', LISTED)
     .groupBy('goods.id')
     .orderBy(sql`min(category_goods.sort_order)`)
@@ -74,11 +81,12 @@ export function listGoodsUnder(db: Db, categoryId: string) {
 export function listFeaturedGoods(db: Db) {
   return db
     .selectFrom('featured_goods')
-    .innerJoin('goods', 'goods.id', 'featured_goods.good_id')
+    .crossJoin('goods')
     .select(LIST_COLUMNS)
+    .whereRef('goods.id', '=', 'featured_goods.good_id')
     .where('goods.status', '=', LISTED)
     .orderBy('featured_goods.sort_order')
-    .orderBy('goods.id')
+    .orderBy('featured_goods.good_id')
     .execute()
 }
 
@@ -116,12 +124,13 @@ export function findLatestEvaluation(db: Db, goodId: string) {
 export function listRelatedGoods(db: Db, goodId: string) {
   return db
     .selectFrom('goods_related')
-    .innerJoin('goods', 'goods.id', 'goods_related.related_id')
+    .crossJoin('goods')
     .select(LIST_COLUMNS)
     .where('goods_related.good_id', '=', goodId)
+    .whereRef('goods.id', '=', 'goods_related.related_id')
     .where('goods.status', '=', LISTED)
     .orderBy('goods_related.sort_order')
-    .orderBy('goods.id')
+    .orderBy('goods_related.related_id')
     .execute()
 }
 

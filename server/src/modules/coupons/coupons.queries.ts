@@ -1,4 +1,5 @@
-import type { Db, VoucherApplicationsTable } from '../../db/database.js'
+import type { Insertable } from 'kysely'
+import type { CouponsTable, Db, VoucherApplicationsTable } from '../../db/database.js'
 import { countAndList } from '../../db/paging.js'
 import type { PageWindow } from '../../lib/paging.js'
 
@@ -62,4 +63,21 @@ export function voucherApplicationsOf(db: Db, userId: string, window: PageWindow
     (query) => query.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'),
     window,
   )
+}
+
+/** Claims the grant for this user and reason; true when it was free, false when already taken. */
+export async function claimGrant(
+  db: Db,
+  v: { userId: string; reason: string; couponId: string; now: number },
+) {
+  const result = await db
+    .insertInto('coupon_grants')
+    .values({ user_id: v.userId, reason: v.reason, coupon_id: v.couponId, created_at: v.now })
+    .onConflict((oc) => oc.columns(['user_id', 'reason']).doNothing())
+    .executeTakeFirst()
+  return Number(result.numInsertedOrUpdatedRows ?? 0) === 1
+}
+
+export async function insertCoupon(db: Db, row: Insertable<CouponsTable>) {
+  await db.insertInto('coupons').values(row).execute()
 }

@@ -2,6 +2,7 @@ import type { Db } from '../../db/database.js'
 import { badRequest, forbidden } from '../../http/envelope.js'
 import { page, pageWindow } from '../../lib/paging.js'
 import { newId } from '../../lib/ids.js'
+import { DAY_MS } from '../../lib/time.js'
 import * as q from './coupons.queries.js'
 import {
   toCouponRecord,
@@ -66,6 +67,50 @@ export async function voucherApplicationsPage(
   const window = pageWindow(pageNumber, pageSize)
   const { total, rows } = await q.voucherApplicationsOf(db, userId, window)
   return page(rows.map(toVoucherApplicationRecord), total, pageNumber, pageSize)
+}
+
+/** A coupon to grant: fen off, from a goods total of the minimum, valid for the days. */
+export interface CouponGrant {
+  userId: string
+  /** Why it is granted; the same user never gets two for one reason. */
+  reason: string
+  waiverFen: number
+  minimumFen: number
+  validDays: number
+  now: number
+}
+
+/**
+ * Grants the coupon unless this user already had one for this reason, and answers it, or null
+ * when it was had. The claim and the coupon go in together (inside the caller's transaction
+ * when there is one), and the claim's key lets only one of several racing requests through.
+ */
+export async function grantCouponOnce(db: Db, grant: CouponGrant): Promise<CouponRecord | null> {
+  if (grant.waiverFen <= 0) return null
+  const write = async (trx: Db) => {
+    const id = newId()
+    const claimed = await q.claimGrant(trx, {
+      userId: grant.userId,
+      reason: grant.reason,
+      couponId: id,
+      now: grant.now,
+    })
+    if (!claimed) return null
+    const row = {
+      id,
+      user_id: grant.userId,
+      type: 1,
+      waiver_amount_fen: grant.waiverFen,
+      minimum_consumption_fen: grant.minimumFen,
+      valid_until: grant.now + grant.validDays * DAY_MS,
+      used_at: null,
+      order_id: null,
+      created_at: grant.now,
+    }
+    await q.insertCoupon(trx, row)
+    return toCouponRecord(row)
+  }
+  return db.isTransaction ? write(db) : db.transaction().execute(write)
 }
 
 /** Gives back the coupon an order spent; run inside the cancel's transaction. */

@@ -20,3 +20,21 @@ export const DictEntriesPageReply = Type.Object({
   size: Whole,
 })
 export type DictEntriesPageReply = Static<typeof DictEntriesPageReply>
+
+/** A common question of the help screen. */
+export const CommonProblemReply = Type.Object({
+  id: IdText,
+  title: Type.String(),
+  value: Type.String(),
+  open: Type.Boolean(),
+  disabled: Type.Boolean(),
+})
+export type CommonProblemReply = Static<typeof CommonProblemReply>
+
+/** A customer service number: `value` is dialled. */
+export const ConsumerPhoneReply = Type.Object({
+  id: IdText,
+  title: Type.String(),
+  value: Type.String(),
+})
+export type ConsumerPhoneReply = Static<typeof ConsumerPhoneReply>

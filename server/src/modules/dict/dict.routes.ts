@@ -3,10 +3,16 @@ import { Type } from '@sinclair/typebox'
 import { ok } from '../../http/envelope.js'
 import { replies } from '../../http/replies.js'
 import { Filter, Id, OptionalWholeNumber, PageQuery } from '../../http/schemas.js'
-import { DictEntriesPageReply, DictEntryReply } from './dict.replies.js'
+import {
+  CommonProblemReply,
+  ConsumerPhoneReply,
+  DictEntriesPageReply,
+  DictEntryReply,
+} from './dict.replies.js'
 import { dictEntriesByCondition, dictEntry } from './dict.service.js'
 import { advertisingSlogans } from './slogans.js'
 import { deliverySlots } from './delivery.js'
+import { commonProblems, consumerPhones } from './user-centre.js'
 
 export const dictRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
@@ -47,5 +53,19 @@ export const dictRoutes: FastifyPluginAsyncTypebox = async (app) => {
     url: '/xboot/dictData/getDeliveryTimeList',
     schema: { response: replies(Type.Array(DictEntryReply)) },
     handler: async () => ok(await deliverySlots(app.db)),
+  })
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/xboot/dictData/getCommonProblem',
+    schema: { response: replies(Type.Array(CommonProblemReply)) },
+    handler: async () => ok(await commonProblems(app.db)),
+  })
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/xboot/dictData/getConsumerPhone',
+    schema: { response: replies(Type.Array(ConsumerPhoneReply)) },
+    handler: async () => ok(await consumerPhones(app.db)),
   })
 }

@@ -42,7 +42,7 @@ export function favouritesPage(db: Db, userId: string, window: PageWindow) {
       query
         .select([...LIST_COLUMNS, 'favourites.created_at'])
         .orderBy('favourites.created_at', 'desc')
-        .orderBy('goods.id', 'desc'),
+        .orderBy('favourites.good_id', 'desc'),
     window,
   )
 }

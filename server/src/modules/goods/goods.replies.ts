@@ -10,8 +10,8 @@ const prices = {
   originalPrice: Nullable(Money),
   /** The unit the unit price is per, e.g. "斤". */
   advancePrice: Type.String(),
-  /** Units in one portion. */
-  numberOneCopy: Whole,
+  /** Units in one portion; may be a fraction (half a jin is 0.5). */
+  numberOneCopy: Type.Number({ minimum: 0 }),
   /** Portions sold. */
   updateCount: Whole,
 }

@@ -75,23 +75,48 @@ export function findOwnOrder(db: Db, userId: string, orderId: string) {
 }
 
 function ownOrders(db: Db, userId: string, statuses: number[] | null) {
-  let query = db.selectFrom('orders').where('user_id', '=', userId).where('removed_at', 'is', null)
-  if (statuses) query = query.where('status', 'in', statuses)
-  return query
+  const query = db
+    .selectFrom('orders')
+    .where('user_id', '=', userId)
+    .where('removed_at', 'is', null)
+  if (!statuses) return query
+  return statuses.length === 1
+    ? query.where('status', '=', statuses[0]!)
+    : query.where('status', 'in', statuses)
 }
 
-/** A page of the user's orders, newest first, optionally only of some statuses. */
-export function ownOrdersPage(
+/**
+ * A page of the user's orders, newest first, optionally only of some statuses. The page is read
+ * off the index of the user's listed orders in its order; several statuses are one range of it
+ * each, merged in that order, so no read sorts the shopper's whole history.
+ */
+export async function ownOrdersPage(
   db: Db,
   userId: string,
   statuses: number[] | null,
   window: PageWindow,
 ) {
-  return countAndList(
-    ownOrders(db, userId, statuses),
-    (query) => query.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'),
-    window,
-  )
+  if (!statuses || statuses.length === 1) {
+    return countAndList(
+      ownOrders(db, userId, statuses),
+      (query) => query.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'),
+      window,
+    )
+  }
+  const [first, ...others] = statuses.map((status) => ownOrders(db, userId, [status]).selectAll())
+  const merged = others.reduce((query, arm) => query.unionAll(arm), first!)
+  const [count, rows] = await Promise.all([
+    ownOrders(db, userId, statuses)
+      .select((eb) => eb.fn.countAll<number | string>().as('total'))
+      .executeTakeFirstOrThrow(),
+    merged
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(window.limit)
+      .offset(window.offset)
+      .execute(),
+  ])
+  return { total: Number(count.total), rows }
 }
 
 /**

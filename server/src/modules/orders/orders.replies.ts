@@ -71,7 +71,8 @@ export const ConfirmationLineReply = Type.Object({
   vipPrice: Money,
   unitPrice: Money,
   advancePrice: Type.String(),
-  numberOneCopy: Whole,
+  /** Units in one portion; may be a fraction (half a jin is 0.5). */
+  numberOneCopy: Type.Number({ minimum: 0 }),
   buyNum: Whole,
 })
 export type ConfirmationLineReply = Static<typeof ConfirmationLineReply>

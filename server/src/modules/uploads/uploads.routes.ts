@@ -7,7 +7,13 @@ import { ApiError, badRequest } from '../../http/envelope.js'
 import { fileUpload } from '../../http/openapi.js'
 import { CACHE_FOR_GOOD } from '../../http/static.js'
 import { openPictureStore } from './storage.js'
-import { detectImage, kindOfStoredName, sizeText, storeImage } from './uploads.service.js'
+import {
+  detectImage,
+  kindOfStoredName,
+  picturesBase,
+  sizeText,
+  storeImage,
+} from './uploads.service.js'
 
 const NO_FILE = '请选择要上传的图片'
 const NOT_AN_IMAGE = '只能上传图片（PNG、JPEG、GIF、WebP）'
@@ -43,7 +49,7 @@ export const uploadsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const kind = detectImage(bytes)
       if (!kind) throw badRequest(NOT_AN_IMAGE)
       const name = await storeImage(store, bytes, kind)
-      const base = publicUrl ?? `${request.protocol}://${request.host}`
+      const base = picturesBase(publicUrl, request)
       return reply.type('text/plain; charset=utf-8').send(`${base}${UPLOADS_PREFIX}${name}`)
     },
   )

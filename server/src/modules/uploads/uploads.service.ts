@@ -65,3 +65,23 @@ export function sizeText(bytes: number): string {
   if (mb >= 1) return `${Number(mb.toFixed(1))}MB`
   return `${Math.max(1, Math.round(bytes / 1024))}KB`
 }
+
+/**
+ * Whether `address` is a picture the upload handed out from `base` (the public address, or in
+ * the demo the request's origin): the base, /uploads/ and a name the upload could have made.
+ */
+export function isUploadedPictureAddress(address: string, base: string): boolean {
+  const prefix = `${base.replace(/\/+$/, '')}/uploads/`
+  return address.startsWith(prefix) && kindOfStoredName(address.slice(prefix.length)) !== null
+}
+
+/**
+ * The base of the picture addresses the upload hands out: the public address, or in the demo
+ * (which runs without one) the origin the request came to.
+ */
+export function picturesBase(
+  publicUrl: string | undefined,
+  request: { protocol: string; host: string },
+): string {
+  return publicUrl ?? `${request.protocol}://${request.host}`
+}

@@ -1,4 +1,4 @@
-import type { Db, NewUser } from '../../db/database.js'
+import type { Db, NewUser, UserUpdate } from '../../db/database.js'
 
 export function findUserByMobile(db: Db, mobile: string) {
   return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst()
@@ -75,4 +75,17 @@ export async function debitBalance(db: Db, userId: string, amountFen: number) {
     .where('balance_fen', '>=', amountFen)
     .executeTakeFirst()
   return Number(debit.numUpdatedRows) === 1
+}
+
+/** The profile fields a shopper edits. */
+export type ProfileFields = Partial<Pick<UserUpdate, 'nick_name' | 'avatar' | 'sex' | 'signature'>>
+
+/** Sets profile fields and answers the profile as it stands after the change. */
+export function updateProfile(db: Db, userId: string, fields: ProfileFields) {
+  return db
+    .updateTable('users')
+    .set(fields)
+    .where('id', '=', userId)
+    .returning(['nick_name', 'avatar', 'sex', 'signature'])
+    .executeTakeFirst()
 }

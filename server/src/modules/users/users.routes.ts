@@ -1,12 +1,20 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
+import type { FastifyRequest } from 'fastify'
 import { currentUser, requireUser } from '../../http/auth.js'
 import { ok } from '../../http/envelope.js'
-import { NO_RESULT, replies } from '../../http/replies.js'
-import { Required } from '../../http/schemas.js'
+import { NO_RESULT, Nullable, replies } from '../../http/replies.js'
+import { MESSAGE_KEYWORD, Required } from '../../http/schemas.js'
+import { CouponReply } from '../coupons/coupons.replies.js'
+import { picturesBase } from '../uploads/uploads.service.js'
 import { changeMobile, register, resetPassword, smsLogin } from './accounts.service.js'
+import { editProfile, profileMessages, type ProfileEdit } from './profile.service.js'
 import { SessionToken, UserInfoReply } from './users.replies.js'
 import { login, userInfo } from './users.service.js'
+
+/** A profile field as the app sends it: the text as typed; the service trims and checks it. */
+const ProfileText = (message: string) =>
+  Type.String({ default: '', maxLength: 1000, [MESSAGE_KEYWORD]: message })
 
 // The number and the code sent to it: what the forms that prove the number send.
 const mobileAndCode = { mobile: Required('请输入手机号'), code: Required('请输入验证码') }
@@ -101,4 +109,48 @@ export const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return ok(token, '手机号绑定成功')
     },
   )
+
+  // Each edit answers the coupon it earned (the profile just became complete), or null.
+  const editRoute = <Field extends string>(
+    path: string,
+    field: Field,
+    message: string,
+    edit: (value: string, request: FastifyRequest) => ProfileEdit,
+  ) =>
+    app.get(
+      path,
+      {
+        preHandler: requireUser,
+        schema: {
+          querystring: Type.Object({ [field]: ProfileText(message) }),
+          response: replies(Nullable(CouponReply)),
+        },
+      },
+      async (request) => {
+        const value = (request.query as Record<Field, string>)[field]
+        const coupon = await editProfile(
+          app.db,
+          app.config,
+          currentUser(request).id,
+          edit(value, request),
+          app.config.clock(),
+        )
+        return ok(coupon, '编辑成功')
+      },
+    )
+
+  editRoute('/xboot/user/editNickName', 'nickName', profileMessages.longNickName, (value) => ({
+    field: 'nickName',
+    value,
+  }))
+  editRoute('/xboot/user/editSignature', 'signature', profileMessages.longSignature, (value) => ({
+    field: 'signature',
+    value,
+  }))
+  editRoute('/xboot/user/editSex', 'sex', profileMessages.sex, (value) => ({ field: 'sex', value }))
+  editRoute('/xboot/user/editAvatar', 'avatar', profileMessages.avatar, (value, request) => ({
+    field: 'avatar',
+    value,
+    picturesBase: picturesBase(app.config.publicUrl, request),
+  }))
 }
