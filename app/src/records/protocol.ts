@@ -2,6 +2,7 @@ import { ref, type Ref } from 'vue'
 import { hideLoading, showLoading, toast } from '@/platform/feedback'
 import { onLoad } from '@/platform/screen'
 import { request } from '@/common/request'
+import type { ProtocolReply, Received } from './replies'
 
 /** The shop's texts, by the type number the server keeps them under. */
 export const PROTOCOL_TYPE = { privacy: 1, agreement: 2, about: 3 } as const
@@ -15,7 +16,7 @@ export function useProtocolText(type: ProtocolType): Ref<string> {
   const content = ref('')
   onLoad(async () => {
     showLoading()
-    const reply = await request<{ content?: string | null }>({
+    const reply = await request<Received<ProtocolReply>>({
       url: `/xboot/protocol/getByType?type=${type}`,
       method: 'GET',
     })

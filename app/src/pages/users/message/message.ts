@@ -1,7 +1,7 @@
-import type { Received } from '@/records/replies'
+import type { Received, SysNewsReply } from '@/records/replies'
 
 /** A notice the shop published, as the server lists it. */
-export type SystemMessage = Received<{ title: string; createTime: string; content: string }>
+export type SystemMessage = Received<SysNewsReply>
 
 /** The date part of a "date time" text: what comes before the first space. */
 export function messageDate(createTime: string | null | undefined): string {

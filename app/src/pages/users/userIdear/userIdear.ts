@@ -1,12 +1,7 @@
-import type { Received } from '@/records/replies'
+import type { CommonProblemReply, Received } from '@/records/replies'
 
 /** A common question as the server lists it. */
-export type CommonProblem = Received<{
-  title: string
-  value: string
-  open: boolean
-  disabled: boolean
-}>
+export type CommonProblem = Received<CommonProblemReply>
 
 /** The questions that start opened, by their place in the list (the collapse's names). */
 export function openedAtFirst(problems: CommonProblem[]): number[] {
