@@ -126,4 +126,23 @@ describe('a shopper looks after the favourites', () => {
       .poll(() => visible(page, '[data-heart]').getAttribute('aria-pressed'))
       .toBe('false')
   })
+
+  it("the agreement screen shows the server's text formatted, not as markup", async () => {
+    const text = await api<{ content: string }>(shop.url, '/xboot/protocol/getByType?type=2', '')
+    expect(text.code).toBe(200)
+    const markup = text.result.content
+    expect(markup).toMatch(/<\w+/)
+    await page.goto(`${shop.url}/#/pages/users/setting/settingPlatform/settingPlatform`)
+    const shown = visible(page, '[data-rich-text]')
+    await expect
+      .poll(() => shown.evaluate((el) => el.textContent?.trim().length ?? 0))
+      .toBeGreaterThan(0)
+    const expected = await page.evaluate(
+      (html) => new DOMParser().parseFromString(html, 'text/html').body.textContent?.trim(),
+      markup,
+    )
+    expect(await shown.evaluate((el) => el.textContent?.trim())).toBe(expected)
+    expect(await shown.evaluate((el) => el.querySelectorAll('*').length)).toBeGreaterThan(0)
+    expect(await shown.textContent()).not.toMatch(/<\/?\w+/)
+  })
 })
