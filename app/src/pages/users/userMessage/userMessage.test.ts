@@ -15,7 +15,8 @@ const open = (path: string) => mountScreen(path, {}, { beneath: ['/pages/users/u
 
 describe('the message centre', () => {
   it('shows its three kinds with their icons from the static picture host, and asks nothing', async () => {
-    const h = await open(CENTRE)
+    // Alone, so that every request seen would be its own.
+    const h = await mountScreen(CENTRE)
     const rows = qa(h, '[data-row]')
     expect(rows.map((row) => flat(row).replace('›', ''))).toEqual([
       '站内消息新版本来临',
