@@ -17,6 +17,7 @@ import { openDatabase } from '../server/src/db/database.ts'
 import { migrateToLatest } from '../server/src/db/migrate.ts'
 import { DEMO_SHOPPER, DEMO_STAFF } from '../server/src/db/seed/base-accounts.ts'
 import { runSeed } from '../server/src/db/seed/index.ts'
+import { seededOrderLine } from '../server/src/db/seed/orders-demo.ts'
 import { newId } from '../server/src/lib/ids.ts'
 import { hashPassword } from '../server/src/lib/passwords.ts'
 import { insertAccount } from '../server/src/modules/users/users.service.ts'
@@ -265,25 +266,7 @@ async function prepare(config) {
     for (let l = 0; l < 1 + (k % 3); l++) {
       const good = goods[(k * 7 + l * 31) % GOODS]
       const buyNum = 1 + ((k + l) % 3)
-      lines.push({
-        id: newId(),
-        order_id: id,
-        good_id: good.id,
-        goods_name: good.goods_name,
-        picture: good.picture,
-        price_fen: good.price_fen,
-        vip_price_fen: good.vip_price_fen,
-        paid_price_fen: good.price_fen,
-        unit_price_fen: good.unit_price_fen,
-        advance_price: good.advance_price,
-        number_one_copy: good.number_one_copy,
-        buy_num: buyNum,
-        actual_count: buyNum,
-        is_write_off: handedOver ? 1 : 0,
-        write_off_good_num: handedOver ? buyNum : 0,
-        is_evaluate: 0,
-        sort_order: l,
-      })
+      lines.push(seededOrderLine(id, good, buyNum, l, handedOver))
     }
     const originalFen = lines.reduce((sum, l) => sum + l.paid_price_fen * l.buy_num, 0)
     const feeFen = delivery && originalFen < 4900 ? 500 : 0

@@ -1,9 +1,10 @@
-import type { Db, GoodsRow, NewOrder, NewOrderLine } from '../database.js'
+import type { Db, GoodsRow, NewOrder } from '../database.js'
 import { newId } from '../../lib/ids.js'
 import { hashPassword } from '../../lib/passwords.js'
 import { findUserByMobile } from '../../modules/users/users.queries.js'
 import { insertAccount } from '../../modules/users/users.service.js'
 import { DEMO_SHOPPER } from './base-accounts.js'
+import { seededOrderLine } from './orders-demo.js'
 import type { SeedStep } from './seed-step.js'
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -77,25 +78,7 @@ export const invitationsDemo: SeedStep = {
 /** A delivered, paid order of one portion, as if the invited shopper had bought it. */
 async function insertPaidOrder(db: Db, userId: string, good: GoodsRow, at: number) {
   const id = newId()
-  const line: NewOrderLine = {
-    id: newId(),
-    order_id: id,
-    good_id: good.id,
-    goods_name: good.goods_name,
-    picture: good.picture,
-    price_fen: good.price_fen,
-    vip_price_fen: good.vip_price_fen,
-    paid_price_fen: good.price_fen,
-    unit_price_fen: good.unit_price_fen,
-    advance_price: good.advance_price,
-    number_one_copy: good.number_one_copy,
-    buy_num: 1,
-    actual_count: 1,
-    is_write_off: 1,
-    write_off_good_num: 1,
-    is_evaluate: 0,
-    sort_order: 0,
-  }
+  const line = seededOrderLine(id, good, 1, 0, true)
   const order: NewOrder = {
     id,
     order_no: `FN${id}`,

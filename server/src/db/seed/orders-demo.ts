@@ -1,4 +1,4 @@
-import type { NewOrder, NewOrderLine } from '../database.js'
+import type { GoodsRow, NewOrder, NewOrderLine } from '../database.js'
 import { newId } from '../../lib/ids.js'
 import { formatTime } from '../../lib/time.js'
 import { findUserByMobile } from '../../modules/users/users.queries.js'
@@ -115,25 +115,7 @@ export const ordersDemo: SeedStep = {
       const handedOver = demo.status === 4 || demo.status === 5 || demo.status === -2
       const lines: NewOrderLine[] = demo.lines.map(([index, buyNum], i) => {
         const good = goods[index % goods.length]!
-        return {
-          id: newId(),
-          order_id: id,
-          good_id: good.id,
-          goods_name: good.goods_name,
-          picture: good.picture,
-          price_fen: good.price_fen,
-          vip_price_fen: good.vip_price_fen,
-          paid_price_fen: good.price_fen,
-          unit_price_fen: good.unit_price_fen,
-          advance_price: good.advance_price,
-          number_one_copy: good.number_one_copy,
-          buy_num: buyNum,
-          actual_count: buyNum,
-          is_write_off: handedOver ? 1 : 0,
-          write_off_good_num: handedOver ? buyNum : 0,
-          is_evaluate: 0,
-          sort_order: i,
-        }
+        return seededOrderLine(id, good, buyNum, i, handedOver)
       })
       const originalFen = lines.reduce((sum, l) => sum + l.paid_price_fen * l.buy_num, 0)
       const feeFen = demo.delivery ? DELIVERY_FEE_FEN : 0
@@ -188,4 +170,43 @@ export const ordersDemo: SeedStep = {
 function deliverySlot(createdAt: number): string {
   const day = formatTime(createdAt + 24 * HOUR_MS).slice(0, 10)
   return `${day} 14:00-16:00`
+}
+
+/** A line of a seeded order: the good as listed, charged at its list price. */
+export function seededOrderLine(
+  orderId: string,
+  good: Pick<
+    GoodsRow,
+    | 'id'
+    | 'goods_name'
+    | 'picture'
+    | 'price_fen'
+    | 'vip_price_fen'
+    | 'unit_price_fen'
+    | 'advance_price'
+    | 'number_one_copy'
+  >,
+  buyNum: number,
+  sortOrder: number,
+  handedOver: boolean,
+): NewOrderLine {
+  return {
+    id: newId(),
+    order_id: orderId,
+    good_id: good.id,
+    goods_name: good.goods_name,
+    picture: good.picture,
+    price_fen: good.price_fen,
+    vip_price_fen: good.vip_price_fen,
+    paid_price_fen: good.price_fen,
+    unit_price_fen: good.unit_price_fen,
+    advance_price: good.advance_price,
+    number_one_copy: good.number_one_copy,
+    buy_num: buyNum,
+    actual_count: buyNum,
+    is_write_off: handedOver ? 1 : 0,
+    write_off_good_num: handedOver ? buyNum : 0,
+    is_evaluate: 0,
+    sort_order: sortOrder,
+  }
 }
