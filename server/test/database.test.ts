@@ -102,7 +102,12 @@ describe.skipIf(!onPostgres)('a connection the database ends', () => {
       await sql`select 1`.execute(conn)
     })
     await expect(held).rejects.toThrow()
-    const res = await app.inject({ url: '/healthz' })
-    expect(res.statusCode).toBe(200)
+    // A request may still meet another pooled connection of that moment and fail; the ones after
+    // it get fresh connections.
+    const codes: number[] = []
+    for (let i = 0; i < 5 && codes.at(-1) !== 200; i++) {
+      codes.push((await app.inject({ url: '/healthz' })).statusCode)
+    }
+    expect(codes.at(-1)).toBe(200)
   })
 })
