@@ -1,5 +1,6 @@
 import type { Db, NewOrder, NewOrderLine } from '../../db/database.js'
 import { countAndList } from '../../db/paging.js'
+import { cartLinesOfGoods } from '../cart/cart.service.js'
 import type { PageWindow } from '../../lib/paging.js'
 
 // Query builders over plain values: order creation runs them compiled once inside its batch
@@ -22,6 +23,25 @@ export function unpaidOrderCount(db: Db, v: { userId: string; status: number; si
     .where('user_id', '=', v.userId)
     .where('status', '=', v.status)
     .where('created_at', '>', v.since)
+}
+
+/**
+ * What an order checks before it is made, in one read: the order already made from the app's
+ * key (`made_id`, asked only when `submitKey` is given), how many of the user's orders await
+ * payment (`n`, as unpaidOrderCount) and how many lines of the ordered goods the user's cart
+ * holds (`cart_lines`).
+ */
+export function orderChecks(
+  db: Db,
+  v: { userId: string; submitKey?: string; status: number; since: number; goodIds: string[] },
+) {
+  return db.selectNoFrom([
+    ...(v.submitKey === undefined
+      ? []
+      : [orderOfConfirmation(db, { userId: v.userId, submitKey: v.submitKey }).as('made_id')]),
+    unpaidOrderCount(db, v).as('n'),
+    cartLinesOfGoods(db, v).as('cart_lines'),
+  ])
 }
 
 /**

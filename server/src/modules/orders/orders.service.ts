@@ -192,7 +192,10 @@ async function placeOrder(
 ): Promise<{ id: string }> {
   // SQLite runs one order at a time; on PostgreSQL the shopper's other orders wait here until
   // this one is done, so the confirmation and unpaid-order checks below count them all.
-  if (batch.dialect === 'postgres') await batch.first(lockUserQuery, { userId })
+  const memberRow =
+    batch.dialect === 'postgres'
+      ? await batch.first(lockUserQuery, { userId })
+      : await batch.first(membershipEndQuery, { userId })
   if (now - (lastSweep.get(db) ?? 0) > SWEEP_EVERY_MS) {
     lastSweep.set(db, now)
     await batch.run(q.sweepSubmissions, { now })
@@ -200,10 +203,7 @@ async function placeOrder(
   // One order per confirmation: by the app's key (kept on the order, unique per user), or else
   // by the fingerprint, claimed for a short while. The key sent again is a retry whose reply
   // was lost: it answers the order made, so the app goes on to pay that one.
-  if (submission === null) {
-    const made = await batch.first(q.orderOfConfirmation, { userId, submitKey: request.submitKey })
-    if (made) return { id: made.id }
-  } else {
+  if (submission !== null) {
     const claim = {
       user_id: userId,
       submit_key: submission,
@@ -214,15 +214,17 @@ async function placeOrder(
     if ((await batch.run(q.claimSubmission, claim)).changes !== 1)
       throw conflict(orderMessages.duplicate)
   }
-
   // Unpaid orders hold stock: a cap per shopper keeps a few accounts from holding it all.
   // Orders past their time to pay are not counted, though the sweep may not have reached them.
-  const unpaid = await batch.first(q.unpaidOrderCount, {
+  const checks = await batch.first(q.orderChecks, {
     userId,
+    ...(submission === null ? { submitKey: request.submitKey } : {}),
     status: ORDER_STATUS.awaitingPayment,
     since: payDeadline(rules, now),
+    goodIds: goodIds(wanted),
   })
-  const unpaidCount = Number(unpaid?.n ?? 0)
+  if (checks?.made_id != null) return { id: checks.made_id }
+  const unpaidCount = Number(checks?.n ?? 0)
   if (unpaidCount >= rules.maxUnpaidOrders) throw conflict(orderMessages.tooManyUnpaid(unpaidCount))
 
   const lines = orderableLines(await batch.all(goodsForOrder, { ids: goodIds(wanted) }), wanted)
@@ -230,7 +232,6 @@ async function placeOrder(
   const address = await batch.first(addressForOrder, { userId, addressId: request.addressId })
   if (!address) throw notFound(orderMessages.addressGone)
 
-  const memberRow = await batch.first(membershipEndQuery, { userId })
   const member = isMember(memberRow?.vip_expires_at ?? null, now)
   const delivery = settings.terms
   const pricing = lines.map(pricingLine)
@@ -253,16 +254,6 @@ async function placeOrder(
     throw conflict(orderMessages.amountsChanged)
   }
 
-  // Goods rows are always taken in the order of their ids, so two orders sharing goods wait
-  // for each other instead of each holding a row the other needs.
-  for (const { goods, buyNum } of [...lines].sort((a, b) => compareIds(a.goods.id, b.goods.id))) {
-    if ((await batch.run(takeStockQuery, { goodId: goods.id, portions: buyNum })).changes !== 1) {
-      // Another order took the portions since they were read: say what is left now.
-      const [current] = await batch.all(goodsForOrder, { ids: [goods.id] })
-      orderableLines(current ? [current] : [], [{ goodId: goods.id, goodNum: buyNum }])
-      throw conflict(stockMessage(current ?? goods))
-    }
-  }
   if (
     coupon &&
     (await batch.run(spendCoupon, { couponId: request.couponId, userId, orderId, now })).changes !==
@@ -325,11 +316,28 @@ async function placeOrder(
       sort_order: i,
     })),
   })
-  const ordered = lines.map(({ goods, buyNum }) => ({ goodId: goods.id, portions: buyNum }))
-  // A line of which only part was ordered keeps the rest: rare from the cart, so its update is
-  // only sent when some line was not removed whole.
-  if ((await batch.run(removeOrderedLines, { userId, ordered })).changes < ordered.length) {
-    await batch.run(reduceCartLines, { userId, ordered, now })
+  // The ordered portions leave the cart; nothing is sent for goods bought without one. A line of
+  // which only part was ordered keeps the rest: rare from the cart, so its update is only sent
+  // when some line was not removed whole.
+  const cartLines = Number(checks?.cart_lines ?? 0)
+  if (cartLines > 0) {
+    const ordered = lines.map(({ goods, buyNum }) => ({ goodId: goods.id, portions: buyNum }))
+    if ((await batch.run(removeOrderedLines, { userId, ordered })).changes < cartLines) {
+      await batch.run(reduceCartLines, { userId, ordered, now })
+    }
+  }
+
+  // The stock is taken last: other orders of the same goods wait for these rows until this
+  // order commits, so they are held for nothing but the commit. They are always taken in the
+  // order of their ids, so two orders sharing goods wait for each other instead of each holding
+  // a row the other needs.
+  for (const { goods, buyNum } of [...lines].sort((a, b) => compareIds(a.goods.id, b.goods.id))) {
+    if ((await batch.run(takeStockQuery, { goodId: goods.id, portions: buyNum })).changes !== 1) {
+      // Another order took the portions since they were read: say what is left now.
+      const [current] = await batch.all(goodsForOrder, { ids: [goods.id] })
+      orderableLines(current ? [current] : [], [{ goodId: goods.id, goodNum: buyNum }])
+      throw conflict(stockMessage(current ?? goods))
+    }
   }
   return { id: orderId }
 }
