@@ -1,6 +1,8 @@
 import type { Db, NewOrder, NewOrderLine } from '../../db/database.js'
 import { countAndList } from '../../db/paging.js'
+import { addressForOrder } from '../addresses/addresses.service.js'
 import { cartLinesOfGoods } from '../cart/cart.service.js'
+import { goodsForOrder } from '../goods/goods.service.js'
 import type { PageWindow } from '../../lib/paging.js'
 
 // Query builders over plain values: order creation runs them compiled once inside its batch
@@ -25,23 +27,46 @@ export function unpaidOrderCount(db: Db, v: { userId: string; status: number; si
     .where('created_at', '>', v.since)
 }
 
+interface OrderReadValues {
+  userId: string
+  /** Asked only for an order that came with the app's key. */
+  submitKey?: string
+  status: number
+  since: number
+  goodIds: string[]
+  addressId: string
+}
+
 /**
- * What an order checks before it is made, in one read: the order already made from the app's
- * key (`made_id`, asked only when `submitKey` is given), how many of the user's orders await
- * payment (`n`, as unpaidOrderCount) and how many lines of the ordered goods the user's cart
- * holds (`cart_lines`).
+ * What an order reads once its shopper is locked, in one statement: one row per ordered good
+ * found (or one row without goods), each carrying the order already made from the app's key
+ * (`made_id`), how many of the shopper's orders await payment since `since` (`n`), how many
+ * lines of these goods their cart holds (`cart_lines`) and the chosen address (`address_id` and
+ * the rest of addressForOrder; nulls when it is not theirs).
  */
-export function orderChecks(
-  db: Db,
-  v: { userId: string; submitKey?: string; status: number; since: number; goodIds: string[] },
-) {
-  return db.selectNoFrom([
+export function orderReads(db: Db, v: OrderReadValues) {
+  const checks = db.selectNoFrom([
     ...(v.submitKey === undefined
       ? []
       : [orderOfConfirmation(db, { userId: v.userId, submitKey: v.submitKey }).as('made_id')]),
     unpaidOrderCount(db, v).as('n'),
     cartLinesOfGoods(db, v).as('cart_lines'),
   ])
+  return db
+    .selectFrom(checks.as('c'))
+    .leftJoin(addressForOrder(db, v).as('a'), (join) => join.onTrue())
+    .leftJoin(goodsForOrder(db, { ids: v.goodIds }).as('g'), (join) => join.onTrue())
+    .selectAll('c')
+    .selectAll('g')
+    .select([
+      'a.id as address_id',
+      'a.addressee_name',
+      'a.phone',
+      'a.long_and_lat_address',
+      'a.specific_address',
+      'a.longitude',
+      'a.latitude',
+    ])
 }
 
 /**

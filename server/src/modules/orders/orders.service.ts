@@ -4,7 +4,7 @@ import type { Db } from '../../db/database.js'
 import { badRequest, conflict, notFound } from '../../http/envelope.js'
 import { newId } from '../../lib/ids.js'
 import { fenToYuan } from '../../lib/money.js'
-import { addressForOrder, proposedAddress } from '../addresses/addresses.service.js'
+import { proposedAddress, type AddressForOrder } from '../addresses/addresses.service.js'
 import { reduceCartLines, removeOrderedLines } from '../cart/cart.service.js'
 import { couponById, spendCoupon } from '../coupons/coupons.service.js'
 import { goodsForOrder, takeStockQuery, type OrderGoodsRow } from '../goods/goods.service.js'
@@ -216,21 +216,25 @@ async function placeOrder(
   }
   // Unpaid orders hold stock: a cap per shopper keeps a few accounts from holding it all.
   // Orders past their time to pay are not counted, though the sweep may not have reached them.
-  const checks = await batch.first(q.orderChecks, {
+  const reads = await batch.all(q.orderReads, {
     userId,
     ...(submission === null ? { submitKey: request.submitKey } : {}),
     status: ORDER_STATUS.awaitingPayment,
     since: payDeadline(rules, now),
     goodIds: goodIds(wanted),
+    addressId: request.addressId,
   })
+  const checks = reads[0]
   if (checks?.made_id != null) return { id: checks.made_id }
   const unpaidCount = Number(checks?.n ?? 0)
   if (unpaidCount >= rules.maxUnpaidOrders) throw conflict(orderMessages.tooManyUnpaid(unpaidCount))
 
-  const lines = orderableLines(await batch.all(goodsForOrder, { ids: goodIds(wanted) }), wanted)
+  // A row with a good carries every column of it, none of which is null.
+  const lines = orderableLines(reads.filter((row) => row.id !== null) as OrderGoodsRow[], wanted)
   const deliveryTime = checkedDeliveryTime(request.deliveryTimeStr, settings.slots, now)
-  const address = await batch.first(addressForOrder, { userId, addressId: request.addressId })
-  if (!address) throw notFound(orderMessages.addressGone)
+  if (!checks || checks.address_id === null) throw notFound(orderMessages.addressGone)
+  // A row with the address carries every column of it.
+  const address = { ...(checks as AddressForOrder), id: checks.address_id }
 
   const member = isMember(memberRow?.vip_expires_at ?? null, now)
   const delivery = settings.terms
