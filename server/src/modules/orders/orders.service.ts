@@ -9,7 +9,7 @@ import { reduceCartLines, removeOrderedLines } from '../cart/cart.service.js'
 import { couponById, spendCoupon } from '../coupons/coupons.service.js'
 import { goodsForOrder, takeStockQuery, type OrderGoodsRow } from '../goods/goods.service.js'
 import { deliverySettingsQuery, toDeliverySettings } from '../dict/delivery.js'
-import { lockUserQuery, membershipEnd, membershipEndQuery } from '../users/users.service.js'
+import { membershipEnd, membershipEndQuery } from '../users/users.service.js'
 import { checkedDeliveryTime } from './delivery-time.js'
 import { parseGoodsList, type WantedLine } from './goods-list.js'
 import { inOrderBatch, type BatchDb } from './order-batches.js'
@@ -164,11 +164,26 @@ export async function createOrder(
   const submission = request.submitKey ? null : fingerprint(userId, request, wanted)
 
   return inOrderBatch(db, async (batch, shared) => {
-    const settings = await shared('delivery', async () =>
-      toDeliverySettings(await batch.all(deliverySettingsQuery, {})),
-    )
     const placement = { userId, orderId, request, wanted, submission, rules, now }
-    return placeOrder(db, batch, settings, placement)
+    if (batch.dialect === 'sqlite') {
+      // SQLite runs one order at a time: nothing to lock.
+      const settings = await shared('delivery', async () =>
+        toDeliverySettings(await batch.all(deliverySettingsQuery, {})),
+      )
+      const memberRow = await batch.first(membershipEndQuery, { userId })
+      return placeOrder(db, batch, settings, memberRow?.vip_expires_at ?? null, placement)
+    }
+    // On PostgreSQL the shopper's other orders wait here until this one is done, so the
+    // confirmation and unpaid-order checks count them all.
+    const rows = await batch.all(q.lockShopperWithSettings, { userId })
+    const settings = toDeliverySettings(
+      rows.flatMap(({ id, dict_id, value, status }) =>
+        id === null || dict_id === null || value === null || status === null
+          ? []
+          : [{ id, dict_id, value, status }],
+      ),
+    )
+    return placeOrder(db, batch, settings, rows[0]?.vip_expires_at ?? null, placement)
   })
 }
 
@@ -188,14 +203,10 @@ async function placeOrder(
   db: Db,
   batch: BatchDb,
   settings: ReturnType<typeof toDeliverySettings>,
+  /** When the shopper's membership ends, read once they are locked. */
+  vipExpiresAt: number | null,
   { userId, orderId, request, wanted, submission, rules, now }: Placement,
 ): Promise<{ id: string }> {
-  // SQLite runs one order at a time; on PostgreSQL the shopper's other orders wait here until
-  // this one is done, so the confirmation and unpaid-order checks below count them all.
-  const memberRow =
-    batch.dialect === 'postgres'
-      ? await batch.first(lockUserQuery, { userId })
-      : await batch.first(membershipEndQuery, { userId })
   if (now - (lastSweep.get(db) ?? 0) > SWEEP_EVERY_MS) {
     lastSweep.set(db, now)
     await batch.run(q.sweepSubmissions, { now })
@@ -236,7 +247,7 @@ async function placeOrder(
   // A row with the address carries every column of it.
   const address = { ...(checks as AddressForOrder), id: checks.address_id }
 
-  const member = isMember(memberRow?.vip_expires_at ?? null, now)
+  const member = isMember(vipExpiresAt, now)
   const delivery = settings.terms
   const pricing = lines.map(pricingLine)
   let coupon = null
@@ -266,60 +277,62 @@ async function placeOrder(
     throw conflict(orderMessages.couponUsed)
   }
 
-  await batch.run(q.insertOrder, {
-    order: {
-      id: orderId,
-      order_no: `FN${orderId}`,
-      user_id: userId,
-      status: ORDER_STATUS.awaitingPayment,
-      under_returns_status: null,
-      is_delivery: 1,
-      store_id: null,
-      pay_method: null,
-      pay_time: null,
-      num: lines.reduce((sum, line) => sum + line.buyNum, 0),
-      original_price_fen: amounts.originalFen,
-      member_benefits_fen: amounts.memberBenefitsFen,
-      coupon_id: coupon ? request.couponId : null,
-      coupon_discount_fen: amounts.couponDiscountFen,
-      distribution_fee_fen: amounts.distributionFeeFen,
-      discount_price_fen: amounts.payableFen,
-      address_id: address.id,
-      addressee_name: address.addressee_name,
-      phone: address.phone,
-      long_and_lat_address: address.long_and_lat_address,
-      specific_address: address.specific_address,
-      longitude: address.longitude,
-      latitude: address.latitude,
-      delivery_time: deliveryTime,
-      remark: request.remark.trim(),
-      advice: null,
-      submit_key: request.submitKey || null,
-      created_at: now,
-      updated_at: now,
-    },
-  })
-  await batch.run(q.insertOrderLines, {
-    lines: lines.map(({ goods, buyNum }, i) => ({
-      id: newId(),
-      order_id: orderId,
-      good_id: goods.id,
-      goods_name: goods.goods_name,
-      picture: goods.picture,
-      price_fen: goods.price_fen,
-      vip_price_fen: goods.vip_price_fen,
-      paid_price_fen: portionPriceFen(pricingLine({ goods, buyNum }), member),
-      unit_price_fen: goods.unit_price_fen,
-      advance_price: goods.advance_price,
-      number_one_copy: goods.number_one_copy,
-      buy_num: buyNum,
-      actual_count: buyNum,
-      is_write_off: 0,
-      write_off_good_num: 0,
-      is_evaluate: 0,
-      sort_order: i,
-    })),
-  })
+  const order = {
+    id: orderId,
+    order_no: `FN${orderId}`,
+    user_id: userId,
+    status: ORDER_STATUS.awaitingPayment,
+    under_returns_status: null,
+    is_delivery: 1,
+    store_id: null,
+    pay_method: null,
+    pay_time: null,
+    num: lines.reduce((sum, line) => sum + line.buyNum, 0),
+    original_price_fen: amounts.originalFen,
+    member_benefits_fen: amounts.memberBenefitsFen,
+    coupon_id: coupon ? request.couponId : null,
+    coupon_discount_fen: amounts.couponDiscountFen,
+    distribution_fee_fen: amounts.distributionFeeFen,
+    discount_price_fen: amounts.payableFen,
+    address_id: address.id,
+    addressee_name: address.addressee_name,
+    phone: address.phone,
+    long_and_lat_address: address.long_and_lat_address,
+    specific_address: address.specific_address,
+    longitude: address.longitude,
+    latitude: address.latitude,
+    delivery_time: deliveryTime,
+    remark: request.remark.trim(),
+    advice: null,
+    submit_key: request.submitKey || null,
+    created_at: now,
+    updated_at: now,
+  }
+  const orderLines = lines.map(({ goods, buyNum }, i) => ({
+    id: newId(),
+    order_id: orderId,
+    good_id: goods.id,
+    goods_name: goods.goods_name,
+    picture: goods.picture,
+    price_fen: goods.price_fen,
+    vip_price_fen: goods.vip_price_fen,
+    paid_price_fen: portionPriceFen(pricingLine({ goods, buyNum }), member),
+    unit_price_fen: goods.unit_price_fen,
+    advance_price: goods.advance_price,
+    number_one_copy: goods.number_one_copy,
+    buy_num: buyNum,
+    actual_count: buyNum,
+    is_write_off: 0,
+    write_off_good_num: 0,
+    is_evaluate: 0,
+    sort_order: i,
+  }))
+  if (batch.dialect === 'postgres') {
+    await batch.run(q.insertOrderWithLines, { order, lines: orderLines })
+  } else {
+    await batch.run(q.insertOrder, { order })
+    await batch.run(q.insertOrderLines, { lines: orderLines })
+  }
   // The ordered portions leave the cart; nothing is sent for goods bought without one. A line of
   // which only part was ordered keeps the rest: rare from the cart, so its update is only sent
   // when some line was not removed whole.
