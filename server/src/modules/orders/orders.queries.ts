@@ -43,7 +43,7 @@ export function lockShopperWithSettings(db: Db, v: { userId: string }) {
     .orderBy('d.id')
 }
 
-interface OrderReadValues {
+export interface OrderReadValues {
   userId: string
   /** Asked only for an order that came with the app's key. */
   submitKey?: string

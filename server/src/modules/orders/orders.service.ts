@@ -4,8 +4,12 @@ import type { Db } from '../../db/database.js'
 import { badRequest, conflict, notFound } from '../../http/envelope.js'
 import { newId } from '../../lib/ids.js'
 import { fenToYuan } from '../../lib/money.js'
-import { proposedAddress, type AddressForOrder } from '../addresses/addresses.service.js'
-import { reduceCartLines, removeOrderedLines } from '../cart/cart.service.js'
+import {
+  addressForOrder,
+  proposedAddress,
+  type AddressForOrder,
+} from '../addresses/addresses.service.js'
+import { cartLinesOfGoods, reduceCartLines, removeOrderedLines } from '../cart/cart.service.js'
 import { couponById, spendCoupon } from '../coupons/coupons.service.js'
 import { goodsForOrder, takeStockQuery, type OrderGoodsRow } from '../goods/goods.service.js'
 import { deliverySettingsQuery, toDeliverySettings } from '../dict/delivery.js'
@@ -16,6 +20,7 @@ import { inOrderBatch, type BatchDb } from './order-batches.js'
 import { payDeadline } from './order-expiry.js'
 import { ORDER_STATUS } from './order-status.js'
 import * as q from './orders.queries.js'
+import type { OrderReadValues } from './orders.queries.js'
 import { toConfirmationLine, type OrderConfirmation } from './orders.records.js'
 import {
   couponProblem,
@@ -198,6 +203,55 @@ interface Placement {
   now: number
 }
 
+interface OrderInputs {
+  /** The order already made from the app's key; null when there is none or no key was sent. */
+  madeId: string | null
+  /** The shopper's orders awaiting payment. */
+  unpaid: number
+  /** Lines of the ordered goods in the shopper's cart. */
+  cartLines: number
+  goods: OrderGoodsRow[]
+  address: AddressForOrder | undefined
+}
+
+/**
+ * What an order reads once its shopper is locked: on PostgreSQL in one statement (each one sent
+ * costs a round trip), on SQLite one statement each (its planner runs them faster apart, and
+ * there is no trip to save).
+ */
+async function readInputs(batch: BatchDb, values: OrderReadValues): Promise<OrderInputs> {
+  if (batch.dialect === 'postgres') {
+    const rows = await batch.all(q.orderReads, values)
+    const checks = rows[0]
+    return {
+      madeId: checks?.made_id ?? null,
+      unpaid: Number(checks?.n ?? 0),
+      cartLines: Number(checks?.cart_lines ?? 0),
+      // A row with a good carries every column of it, none of which is null; the same for the
+      // address.
+      goods: rows.filter((row) => row.id !== null) as OrderGoodsRow[],
+      address:
+        !checks || checks.address_id === null
+          ? undefined
+          : { ...(checks as AddressForOrder), id: checks.address_id },
+    }
+  }
+  const { userId, submitKey } = values
+  const made =
+    submitKey === undefined
+      ? undefined
+      : await batch.first(q.orderOfConfirmation, { userId, submitKey })
+  const unpaid = await batch.first(q.unpaidOrderCount, values)
+  const cart = await batch.first(cartLinesOfGoods, values)
+  return {
+    madeId: made?.id ?? null,
+    unpaid: Number(unpaid?.n ?? 0),
+    cartLines: Number(cart?.n ?? 0),
+    goods: await batch.all(goodsForOrder, { ids: values.goodIds }),
+    address: await batch.first(addressForOrder, values),
+  }
+}
+
 /** The order's reads and writes, inside its batch; `db` only builds the queries. */
 async function placeOrder(
   db: Db,
@@ -227,7 +281,7 @@ async function placeOrder(
   }
   // Unpaid orders hold stock: a cap per shopper keeps a few accounts from holding it all.
   // Orders past their time to pay are not counted, though the sweep may not have reached them.
-  const reads = await batch.all(q.orderReads, {
+  const inputs = await readInputs(batch, {
     userId,
     ...(submission === null ? { submitKey: request.submitKey } : {}),
     status: ORDER_STATUS.awaitingPayment,
@@ -235,17 +289,14 @@ async function placeOrder(
     goodIds: goodIds(wanted),
     addressId: request.addressId,
   })
-  const checks = reads[0]
-  if (checks?.made_id != null) return { id: checks.made_id }
-  const unpaidCount = Number(checks?.n ?? 0)
+  if (inputs.madeId !== null) return { id: inputs.madeId }
+  const unpaidCount = inputs.unpaid
   if (unpaidCount >= rules.maxUnpaidOrders) throw conflict(orderMessages.tooManyUnpaid(unpaidCount))
 
-  // A row with a good carries every column of it, none of which is null.
-  const lines = orderableLines(reads.filter((row) => row.id !== null) as OrderGoodsRow[], wanted)
+  const lines = orderableLines(inputs.goods, wanted)
   const deliveryTime = checkedDeliveryTime(request.deliveryTimeStr, settings.slots, now)
-  if (!checks || checks.address_id === null) throw notFound(orderMessages.addressGone)
-  // A row with the address carries every column of it.
-  const address = { ...(checks as AddressForOrder), id: checks.address_id }
+  const address = inputs.address
+  if (!address) throw notFound(orderMessages.addressGone)
 
   const member = isMember(vipExpiresAt, now)
   const delivery = settings.terms
@@ -336,7 +387,7 @@ async function placeOrder(
   // The ordered portions leave the cart; nothing is sent for goods bought without one. A line of
   // which only part was ordered keeps the rest: rare from the cart, so its update is only sent
   // when some line was not removed whole.
-  const cartLines = Number(checks?.cart_lines ?? 0)
+  const { cartLines } = inputs
   if (cartLines > 0) {
     const ordered = lines.map(({ goods, buyNum }) => ({ goodId: goods.id, portions: buyNum }))
     if ((await batch.run(removeOrderedLines, { userId, ordered })).changes < cartLines) {
