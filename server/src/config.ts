@@ -113,17 +113,30 @@ type Env = Record<string, string | undefined>
 /** The repository root: two levels above server/src, wherever the process was started from. */
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
 
+/** PostgreSQL connections all server processes keep together by default. */
+const POOLED_CONNECTIONS = 80
+
+/**
+ * Connections per server process unless DATABASE_POOL_SIZE says: 10, fewer once that many
+ * processes would together hold more than 80 (PostgreSQL allows 100 by default, a few of them
+ * kept for its administrators), and never fewer than 2.
+ */
+export function defaultPoolSize(workers: number): number {
+  return Math.max(2, Math.min(10, Math.floor(POOLED_CONNECTIONS / workers)))
+}
+
 /** Reads the settings from the environment, filling in defaults; `overrides` win over both. */
 export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
   const dataDir = path.resolve(text(env.DATA_DIR) ?? path.join(repoRoot, 'data'))
+  const workers = integer(env, 'WORKERS', 1, 1, 256)
   const config: Config = {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env.HOST) ?? '0.0.0.0',
     dataDir,
     database: path.join(dataDir, 'fennorah.db'),
     databaseUrl: databaseUrl(env),
-    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
-    workers: integer(env, 'WORKERS', 1, 1, 256),
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', defaultPoolSize(workers), 1, 1000),
+    workers,
     uploadsDir: path.join(dataDir, 'uploads'),
     s3: s3Settings(env),
     demo: flag(env, 'DEMO', false),

@@ -70,6 +70,25 @@ describe('the settings', () => {
   })
 
   it.each([
+    ['1', 10],
+    ['8', 10],
+    ['9', 8],
+    ['16', 5],
+    ['64', 2],
+  ])('keeps PostgreSQL connections within bounds by default with WORKERS=%s', (workers, size) => {
+    const config = loadConfig({ PUBLIC_URL, DATABASE_URL: 'postgres://db/shop', WORKERS: workers })
+    expect(config.databasePoolSize).toBe(size)
+    expect(
+      loadConfig({
+        PUBLIC_URL,
+        DATABASE_URL: 'postgres://db/shop',
+        WORKERS: workers,
+        DATABASE_POOL_SIZE: '3',
+      }).databasePoolSize,
+    ).toBe(3)
+  })
+
+  it.each([
     [{ WORKERS: '4' }, 'WORKERS=4 needs PostgreSQL'],
     [{ WORKERS: '0' }, 'WORKERS must be a whole number from 1 to 256, got "0"'],
     [{ WORKERS: 'two' }, 'WORKERS must be a whole number from 1 to 256, got "two"'],

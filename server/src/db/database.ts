@@ -535,7 +535,20 @@ function openPostgres(connectionString: string, max: number): Db {
   // the unhandled event ending the process.
   pool.on('connect', (client) => client.on('error', () => {}))
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  pools.set(db, pool)
   return db
+}
+
+const pools = new WeakMap<Db, pg.Pool>()
+
+/**
+ * The connection pool of a PostgreSQL database opened by openDatabase, for work that sends its
+ * own statements on one connection (by name, prepared once per connection).
+ */
+export function poolOf(db: Db): pg.Pool {
+  const pool = pools.get(db)
+  if (!pool) throw new Error('not a PostgreSQL database opened by openDatabase')
+  return pool
 }
 
 const statementSources = new WeakMap<Db, SqliteDatabase>()

@@ -49,9 +49,17 @@ export async function inTransaction<T>(
   work: (trx: Transaction<Database>) => Promise<T>,
 ): Promise<T> {
   if (dialectOf(db) !== 'postgres') return db.transaction().execute(work)
+  return retried(() => db.transaction().execute(work))
+}
+
+/**
+ * Runs `attempt` (one whole PostgreSQL transaction) again when the server broke it off to end a
+ * deadlock or a conflict, a few times; any other failure, or the last one, is thrown.
+ */
+export async function retried<T>(attempt: () => Promise<T>): Promise<T> {
   for (let tries = 1; ; tries++) {
     try {
-      return await db.transaction().execute(work)
+      return await attempt()
     } catch (err) {
       if (tries >= MAX_TRIES || !isRetryable(err)) throw err
       // A short, growing, jittered wait so the transactions that collided do not again.

@@ -1,3 +1,4 @@
+import type { InferResult } from 'kysely'
 import type { AddressesTable, Db } from '../../db/database.js'
 
 /** The user's addresses: the default first, then the newest. */
@@ -91,3 +92,6 @@ export function addressForOrder(db: Db, v: { userId: string; addressId: string }
     .where('id', '=', v.addressId)
     .where('user_id', '=', v.userId)
 }
+
+/** What an order copies of its address. */
+export type AddressForOrder = InferResult<ReturnType<typeof addressForOrder>>[number]

@@ -16,7 +16,7 @@ import { inTransaction } from '../../db/transactions.js'
 /** Longest texts an address keeps, in characters: what a label and a delivery slip can show. */
 // The order batch compiles its statements once and runs them itself, so addresses hands it the
 // builder of the address an order copies rather than a function that runs it.
-export { addressForOrder } from './addresses.queries.js'
+export { addressForOrder, type AddressForOrder } from './addresses.queries.js'
 
 export const ADDRESS_LIMITS = { specificAddress: 100, addresseeName: 20 } as const
 

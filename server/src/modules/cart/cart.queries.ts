@@ -118,6 +118,15 @@ export interface OrderedPortions {
   ordered: readonly { goodId: string; portions: number }[]
 }
 
+/** How many cart lines the user has of these goods: as a subquery, or on its own. */
+export function cartLinesOfGoods(db: Db, v: { userId: string; goodIds: readonly string[] }) {
+  return db
+    .selectFrom('cart_lines')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', v.userId)
+    .where('good_id', 'in', [...v.goodIds])
+}
+
 /** Removes the user's cart lines of which every portion was ordered. */
 export function removeOrderedLines(db: Db, { userId, ordered }: OrderedPortions) {
   return db

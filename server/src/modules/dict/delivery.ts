@@ -28,7 +28,7 @@ export async function deliverySlots(db: Db): Promise<DictEntry[]> {
 export function deliverySettingsQuery(db: Db) {
   return db
     .selectFrom('dict_data')
-    .select(['id', 'dict_id', 'value', 'status'])
+    .select(['id', 'dict_id', 'value', 'status', 'sort_order'])
     .where('dict_id', 'in', [DELIVERY_TIME_DICT_ID, ORDER_SETTINGS_DICT_ID])
     .orderBy('sort_order')
     .orderBy('id')

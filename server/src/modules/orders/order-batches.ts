@@ -1,6 +1,6 @@
-import { CompiledQuery } from 'kysely'
-import { dialectOf, statementsOf, type Db, type Dialect } from '../../db/database.js'
-import { inTransaction } from '../../db/transactions.js'
+import type pg from 'pg'
+import { dialectOf, poolOf, statementsOf, type Db, type Dialect } from '../../db/database.js'
+import { retried } from '../../db/transactions.js'
 import { keptQueries, type QueryOf } from './kept-queries.js'
 
 /** Runs one order's queries inside its transaction; each is compiled once (keptQueries). */
@@ -58,28 +58,65 @@ export function inOrderBatch<T>(db: Db, work: OrderWork<T>): Promise<T> {
   return run(work)
 }
 
+/** The most statements kept prepared by name on each connection; others go unnamed. */
+const MAX_NAMED = 1000
+
 function ownTransactions(db: Db) {
+  const pool = poolOf(db)
   const compile = keptQueries(db)
   const shared: BatchShared = (_key, read) => read()
-  return <T>(work: OrderWork<T>) =>
-    inTransaction(db, (trx) => {
-      const batchDb: BatchDb = {
-        dialect: 'postgres',
-        async all<V, R>(query: QueryOf<V, R>, values: V) {
-          const { sql, parameters } = compile(query, values)
-          return (await trx.executeQuery<R>(CompiledQuery.raw(sql, parameters))).rows
-        },
-        async first<V, R>(query: QueryOf<V, R>, values: V) {
-          return (await batchDb.all(query, values))[0]
-        },
-        async run<V>(query: QueryOf<V, unknown>, values: V) {
-          const { sql, parameters } = compile(query, values)
-          const result = await trx.executeQuery(CompiledQuery.raw(sql, parameters))
-          return { changes: Number(result.numAffectedRows ?? 0) }
-        },
+  // Every order sends the same dozen statements: named, each connection parses and plans them
+  // once instead of on every order. A name stands for one text on every connection.
+  const names = new Map<string, string>()
+  const nameOf = (text: string) => {
+    let name = names.get(text)
+    if (name === undefined && names.size < MAX_NAMED) {
+      name = `order_${names.size}`
+      names.set(text, name)
+    }
+    return name
+  }
+
+  async function attempt<T>(work: OrderWork<T>): Promise<T> {
+    const client = await pool.connect()
+    const send = <R>(query: QueryOf<unknown, R>, values: unknown) => {
+      const { sql, parameters } = compile(query, values)
+      return client.query<R & pg.QueryResultRow>({
+        name: nameOf(sql),
+        text: sql,
+        values: parameters,
+      })
+    }
+    const batchDb: BatchDb = {
+      dialect: 'postgres',
+      async all<V, R>(query: QueryOf<V, R>, values: V) {
+        return (await send(query as QueryOf<unknown, R>, values)).rows
+      },
+      async first<V, R>(query: QueryOf<V, R>, values: V) {
+        return (await send(query as QueryOf<unknown, R>, values)).rows[0]
+      },
+      async run<V>(query: QueryOf<V, unknown>, values: V) {
+        return { changes: (await send(query as QueryOf<unknown, unknown>, values)).rowCount ?? 0 }
+      },
+    }
+    let broken: Error | undefined
+    try {
+      await client.query('begin')
+      try {
+        const value = await work(batchDb, shared)
+        await client.query('commit')
+        return value
+      } catch (err) {
+        // A connection that cannot even roll back is not given to anyone else.
+        await client.query('rollback').catch((rollbackErr: Error) => (broken = rollbackErr))
+        throw err
       }
-      return work(batchDb, shared)
-    })
+    } finally {
+      client.release(broken)
+    }
+  }
+
+  return <T>(work: OrderWork<T>) => retried(() => attempt(work))
 }
 
 function batcher(db: Db) {

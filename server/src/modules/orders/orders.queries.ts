@@ -1,5 +1,10 @@
 import type { Db, NewOrder, NewOrderLine } from '../../db/database.js'
 import { countAndList } from '../../db/paging.js'
+import { addressForOrder } from '../addresses/addresses.service.js'
+import { cartLinesOfGoods } from '../cart/cart.service.js'
+import { deliverySettingsQuery } from '../dict/delivery.js'
+import { goodsForOrder } from '../goods/goods.service.js'
+import { lockUserQuery } from '../users/users.service.js'
 import type { PageWindow } from '../../lib/paging.js'
 
 // Query builders over plain values: order creation runs them compiled once inside its batch
@@ -22,6 +27,62 @@ export function unpaidOrderCount(db: Db, v: { userId: string; status: number; si
     .where('user_id', '=', v.userId)
     .where('status', '=', v.status)
     .where('created_at', '>', v.since)
+}
+
+/**
+ * Locks the shopper as lockUserQuery does and reads the delivery settings with it, in one
+ * statement (PostgreSQL): one row per settings entry (in deliverySettingsQuery's order), each
+ * with the shopper's `vip_expires_at`; one row with null entry columns when there are none.
+ */
+export function lockShopperWithSettings(db: Db, v: { userId: string }) {
+  return db
+    .selectFrom(lockUserQuery(db, v).as('u'))
+    .leftJoin(deliverySettingsQuery(db).as('d'), (join) => join.onTrue())
+    .select(['u.vip_expires_at', 'd.id', 'd.dict_id', 'd.value', 'd.status'])
+    .orderBy('d.sort_order')
+    .orderBy('d.id')
+}
+
+export interface OrderReadValues {
+  userId: string
+  /** Asked only for an order that came with the app's key. */
+  submitKey?: string
+  status: number
+  since: number
+  goodIds: string[]
+  addressId: string
+}
+
+/**
+ * What an order reads once its shopper is locked, in one statement: one row per ordered good
+ * found (or one row without goods), each carrying the order already made from the app's key
+ * (`made_id`), how many of the shopper's orders await payment since `since` (`n`), how many
+ * lines of these goods their cart holds (`cart_lines`) and the chosen address (`address_id` and
+ * the rest of addressForOrder; nulls when it is not theirs).
+ */
+export function orderReads(db: Db, v: OrderReadValues) {
+  const checks = db.selectNoFrom([
+    ...(v.submitKey === undefined
+      ? []
+      : [orderOfConfirmation(db, { userId: v.userId, submitKey: v.submitKey }).as('made_id')]),
+    unpaidOrderCount(db, v).as('n'),
+    cartLinesOfGoods(db, v).as('cart_lines'),
+  ])
+  return db
+    .selectFrom(checks.as('c'))
+    .leftJoin(addressForOrder(db, v).as('a'), (join) => join.onTrue())
+    .leftJoin(goodsForOrder(db, { ids: v.goodIds }).as('g'), (join) => join.onTrue())
+    .selectAll('c')
+    .selectAll('g')
+    .select([
+      'a.id as address_id',
+      'a.addressee_name',
+      'a.phone',
+      'a.long_and_lat_address',
+      'a.specific_address',
+      'a.longitude',
+      'a.latitude',
+    ])
 }
 
 /**
@@ -58,6 +119,21 @@ export function insertOrder(db: Db, { order }: { order: NewOrder }) {
 
 export function insertOrderLines(db: Db, { lines }: { lines: NewOrderLine[] }) {
   return db.insertInto('order_lines').values(lines)
+}
+
+/**
+ * The order and its lines in one statement (PostgreSQL, whose statements may write in a `with`):
+ * the lines' reference to the order is checked once the statement is done, when the order is
+ * there.
+ */
+export function insertOrderWithLines(
+  db: Db,
+  { order, lines }: { order: NewOrder; lines: NewOrderLine[] },
+) {
+  return db
+    .with('placed_order', (d) => d.insertInto('orders').values(order))
+    .insertInto('order_lines')
+    .values(lines)
 }
 
 // The reads and writes after an order is placed, run as they are in the caller's transaction.

@@ -4,18 +4,23 @@ import type { Db } from '../../db/database.js'
 import { badRequest, conflict, notFound } from '../../http/envelope.js'
 import { newId } from '../../lib/ids.js'
 import { fenToYuan } from '../../lib/money.js'
-import { addressForOrder, proposedAddress } from '../addresses/addresses.service.js'
-import { reduceCartLines, removeOrderedLines } from '../cart/cart.service.js'
+import {
+  addressForOrder,
+  proposedAddress,
+  type AddressForOrder,
+} from '../addresses/addresses.service.js'
+import { cartLinesOfGoods, reduceCartLines, removeOrderedLines } from '../cart/cart.service.js'
 import { couponById, spendCoupon } from '../coupons/coupons.service.js'
 import { goodsForOrder, takeStockQuery, type OrderGoodsRow } from '../goods/goods.service.js'
 import { deliverySettingsQuery, toDeliverySettings } from '../dict/delivery.js'
-import { lockUserQuery, membershipEnd, membershipEndQuery } from '../users/users.service.js'
+import { membershipEnd, membershipEndQuery } from '../users/users.service.js'
 import { checkedDeliveryTime } from './delivery-time.js'
 import { parseGoodsList, type WantedLine } from './goods-list.js'
 import { inOrderBatch, type BatchDb } from './order-batches.js'
 import { payDeadline } from './order-expiry.js'
 import { ORDER_STATUS } from './order-status.js'
 import * as q from './orders.queries.js'
+import type { OrderReadValues } from './orders.queries.js'
 import { toConfirmationLine, type OrderConfirmation } from './orders.records.js'
 import {
   couponProblem,
@@ -164,11 +169,26 @@ export async function createOrder(
   const submission = request.submitKey ? null : fingerprint(userId, request, wanted)
 
   return inOrderBatch(db, async (batch, shared) => {
-    const settings = await shared('delivery', async () =>
-      toDeliverySettings(await batch.all(deliverySettingsQuery, {})),
-    )
     const placement = { userId, orderId, request, wanted, submission, rules, now }
-    return placeOrder(db, batch, settings, placement)
+    if (batch.dialect === 'sqlite') {
+      // SQLite runs one order at a time: nothing to lock.
+      const settings = await shared('delivery', async () =>
+        toDeliverySettings(await batch.all(deliverySettingsQuery, {})),
+      )
+      const memberRow = await batch.first(membershipEndQuery, { userId })
+      return placeOrder(db, batch, settings, memberRow?.vip_expires_at ?? null, placement)
+    }
+    // On PostgreSQL the shopper's other orders wait here until this one is done, so the
+    // confirmation and unpaid-order checks count them all.
+    const rows = await batch.all(q.lockShopperWithSettings, { userId })
+    const settings = toDeliverySettings(
+      rows.flatMap(({ id, dict_id, value, status }) =>
+        id === null || dict_id === null || value === null || status === null
+          ? []
+          : [{ id, dict_id, value, status }],
+      ),
+    )
+    return placeOrder(db, batch, settings, rows[0]?.vip_expires_at ?? null, placement)
   })
 }
 
@@ -183,16 +203,64 @@ interface Placement {
   now: number
 }
 
+interface OrderInputs {
+  /** The order already made from the app's key; null when there is none or no key was sent. */
+  madeId: string | null
+  /** The shopper's orders awaiting payment. */
+  unpaid: number
+  /** Lines of the ordered goods in the shopper's cart. */
+  cartLines: number
+  goods: OrderGoodsRow[]
+  address: AddressForOrder | undefined
+}
+
+/**
+ * What an order reads once its shopper is locked: on PostgreSQL in one statement (each one sent
+ * costs a round trip), on SQLite one statement each (its planner runs them faster apart, and
+ * there is no trip to save).
+ */
+async function readInputs(batch: BatchDb, values: OrderReadValues): Promise<OrderInputs> {
+  if (batch.dialect === 'postgres') {
+    const rows = await batch.all(q.orderReads, values)
+    const checks = rows[0]
+    return {
+      madeId: checks?.made_id ?? null,
+      unpaid: Number(checks?.n ?? 0),
+      cartLines: Number(checks?.cart_lines ?? 0),
+      // A row with a good carries every column of it, none of which is null; the same for the
+      // address.
+      goods: rows.filter((row) => row.id !== null) as OrderGoodsRow[],
+      address:
+        !checks || checks.address_id === null
+          ? undefined
+          : { ...(checks as AddressForOrder), id: checks.address_id },
+    }
+  }
+  const { userId, submitKey } = values
+  const made =
+    submitKey === undefined
+      ? undefined
+      : await batch.first(q.orderOfConfirmation, { userId, submitKey })
+  const unpaid = await batch.first(q.unpaidOrderCount, values)
+  const cart = await batch.first(cartLinesOfGoods, values)
+  return {
+    madeId: made?.id ?? null,
+    unpaid: Number(unpaid?.n ?? 0),
+    cartLines: Number(cart?.n ?? 0),
+    goods: await batch.all(goodsForOrder, { ids: values.goodIds }),
+    address: await batch.first(addressForOrder, values),
+  }
+}
+
 /** The order's reads and writes, inside its batch; `db` only builds the queries. */
 async function placeOrder(
   db: Db,
   batch: BatchDb,
   settings: ReturnType<typeof toDeliverySettings>,
+  /** When the shopper's membership ends, read once they are locked. */
+  vipExpiresAt: number | null,
   { userId, orderId, request, wanted, submission, rules, now }: Placement,
 ): Promise<{ id: string }> {
-  // SQLite runs one order at a time; on PostgreSQL the shopper's other orders wait here until
-  // this one is done, so the confirmation and unpaid-order checks below count them all.
-  if (batch.dialect === 'postgres') await batch.first(lockUserQuery, { userId })
   if (now - (lastSweep.get(db) ?? 0) > SWEEP_EVERY_MS) {
     lastSweep.set(db, now)
     await batch.run(q.sweepSubmissions, { now })
@@ -200,10 +268,7 @@ async function placeOrder(
   // One order per confirmation: by the app's key (kept on the order, unique per user), or else
   // by the fingerprint, claimed for a short while. The key sent again is a retry whose reply
   // was lost: it answers the order made, so the app goes on to pay that one.
-  if (submission === null) {
-    const made = await batch.first(q.orderOfConfirmation, { userId, submitKey: request.submitKey })
-    if (made) return { id: made.id }
-  } else {
+  if (submission !== null) {
     const claim = {
       user_id: userId,
       submit_key: submission,
@@ -214,24 +279,26 @@ async function placeOrder(
     if ((await batch.run(q.claimSubmission, claim)).changes !== 1)
       throw conflict(orderMessages.duplicate)
   }
-
   // Unpaid orders hold stock: a cap per shopper keeps a few accounts from holding it all.
   // Orders past their time to pay are not counted, though the sweep may not have reached them.
-  const unpaid = await batch.first(q.unpaidOrderCount, {
+  const inputs = await readInputs(batch, {
     userId,
+    ...(submission === null ? { submitKey: request.submitKey } : {}),
     status: ORDER_STATUS.awaitingPayment,
     since: payDeadline(rules, now),
+    goodIds: goodIds(wanted),
+    addressId: request.addressId,
   })
-  const unpaidCount = Number(unpaid?.n ?? 0)
+  if (inputs.madeId !== null) return { id: inputs.madeId }
+  const unpaidCount = inputs.unpaid
   if (unpaidCount >= rules.maxUnpaidOrders) throw conflict(orderMessages.tooManyUnpaid(unpaidCount))
 
-  const lines = orderableLines(await batch.all(goodsForOrder, { ids: goodIds(wanted) }), wanted)
+  const lines = orderableLines(inputs.goods, wanted)
   const deliveryTime = checkedDeliveryTime(request.deliveryTimeStr, settings.slots, now)
-  const address = await batch.first(addressForOrder, { userId, addressId: request.addressId })
+  const address = inputs.address
   if (!address) throw notFound(orderMessages.addressGone)
 
-  const memberRow = await batch.first(membershipEndQuery, { userId })
-  const member = isMember(memberRow?.vip_expires_at ?? null, now)
+  const member = isMember(vipExpiresAt, now)
   const delivery = settings.terms
   const pricing = lines.map(pricingLine)
   let coupon = null
@@ -253,16 +320,6 @@ async function placeOrder(
     throw conflict(orderMessages.amountsChanged)
   }
 
-  // Goods rows are always taken in the order of their ids, so two orders sharing goods wait
-  // for each other instead of each holding a row the other needs.
-  for (const { goods, buyNum } of [...lines].sort((a, b) => compareIds(a.goods.id, b.goods.id))) {
-    if ((await batch.run(takeStockQuery, { goodId: goods.id, portions: buyNum })).changes !== 1) {
-      // Another order took the portions since they were read: say what is left now.
-      const [current] = await batch.all(goodsForOrder, { ids: [goods.id] })
-      orderableLines(current ? [current] : [], [{ goodId: goods.id, goodNum: buyNum }])
-      throw conflict(stockMessage(current ?? goods))
-    }
-  }
   if (
     coupon &&
     (await batch.run(spendCoupon, { couponId: request.couponId, userId, orderId, now })).changes !==
@@ -271,65 +328,84 @@ async function placeOrder(
     throw conflict(orderMessages.couponUsed)
   }
 
-  await batch.run(q.insertOrder, {
-    order: {
-      id: orderId,
-      order_no: `FN${orderId}`,
-      user_id: userId,
-      status: ORDER_STATUS.awaitingPayment,
-      under_returns_status: null,
-      is_delivery: 1,
-      store_id: null,
-      pay_method: null,
-      pay_time: null,
-      num: lines.reduce((sum, line) => sum + line.buyNum, 0),
-      original_price_fen: amounts.originalFen,
-      member_benefits_fen: amounts.memberBenefitsFen,
-      coupon_id: coupon ? request.couponId : null,
-      coupon_discount_fen: amounts.couponDiscountFen,
-      distribution_fee_fen: amounts.distributionFeeFen,
-      discount_price_fen: amounts.payableFen,
-      address_id: address.id,
-      addressee_name: address.addressee_name,
-      phone: address.phone,
-      long_and_lat_address: address.long_and_lat_address,
-      specific_address: address.specific_address,
-      longitude: address.longitude,
-      latitude: address.latitude,
-      delivery_time: deliveryTime,
-      remark: request.remark.trim(),
-      advice: null,
-      submit_key: request.submitKey || null,
-      created_at: now,
-      updated_at: now,
-    },
-  })
-  await batch.run(q.insertOrderLines, {
-    lines: lines.map(({ goods, buyNum }, i) => ({
-      id: newId(),
-      order_id: orderId,
-      good_id: goods.id,
-      goods_name: goods.goods_name,
-      picture: goods.picture,
-      price_fen: goods.price_fen,
-      vip_price_fen: goods.vip_price_fen,
-      paid_price_fen: portionPriceFen(pricingLine({ goods, buyNum }), member),
-      unit_price_fen: goods.unit_price_fen,
-      advance_price: goods.advance_price,
-      number_one_copy: goods.number_one_copy,
-      buy_num: buyNum,
-      actual_count: buyNum,
-      is_write_off: 0,
-      write_off_good_num: 0,
-      is_evaluate: 0,
-      sort_order: i,
-    })),
-  })
-  const ordered = lines.map(({ goods, buyNum }) => ({ goodId: goods.id, portions: buyNum }))
-  // A line of which only part was ordered keeps the rest: rare from the cart, so its update is
-  // only sent when some line was not removed whole.
-  if ((await batch.run(removeOrderedLines, { userId, ordered })).changes < ordered.length) {
-    await batch.run(reduceCartLines, { userId, ordered, now })
+  const order = {
+    id: orderId,
+    order_no: `FN${orderId}`,
+    user_id: userId,
+    status: ORDER_STATUS.awaitingPayment,
+    under_returns_status: null,
+    is_delivery: 1,
+    store_id: null,
+    pay_method: null,
+    pay_time: null,
+    num: lines.reduce((sum, line) => sum + line.buyNum, 0),
+    original_price_fen: amounts.originalFen,
+    member_benefits_fen: amounts.memberBenefitsFen,
+    coupon_id: coupon ? request.couponId : null,
+    coupon_discount_fen: amounts.couponDiscountFen,
+    distribution_fee_fen: amounts.distributionFeeFen,
+    discount_price_fen: amounts.payableFen,
+    address_id: address.id,
+    addressee_name: address.addressee_name,
+    phone: address.phone,
+    long_and_lat_address: address.long_and_lat_address,
+    specific_address: address.specific_address,
+    longitude: address.longitude,
+    latitude: address.latitude,
+    delivery_time: deliveryTime,
+    remark: request.remark.trim(),
+    advice: null,
+    submit_key: request.submitKey || null,
+    created_at: now,
+    updated_at: now,
+  }
+  const orderLines = lines.map(({ goods, buyNum }, i) => ({
+    id: newId(),
+    order_id: orderId,
+    good_id: goods.id,
+    goods_name: goods.goods_name,
+    picture: goods.picture,
+    price_fen: goods.price_fen,
+    vip_price_fen: goods.vip_price_fen,
+    paid_price_fen: portionPriceFen(pricingLine({ goods, buyNum }), member),
+    unit_price_fen: goods.unit_price_fen,
+    advance_price: goods.advance_price,
+    number_one_copy: goods.number_one_copy,
+    buy_num: buyNum,
+    actual_count: buyNum,
+    is_write_off: 0,
+    write_off_good_num: 0,
+    is_evaluate: 0,
+    sort_order: i,
+  }))
+  if (batch.dialect === 'postgres') {
+    await batch.run(q.insertOrderWithLines, { order, lines: orderLines })
+  } else {
+    await batch.run(q.insertOrder, { order })
+    await batch.run(q.insertOrderLines, { lines: orderLines })
+  }
+  // The ordered portions leave the cart; nothing is sent for goods bought without one. A line of
+  // which only part was ordered keeps the rest: rare from the cart, so its update is only sent
+  // when some line was not removed whole.
+  const { cartLines } = inputs
+  if (cartLines > 0) {
+    const ordered = lines.map(({ goods, buyNum }) => ({ goodId: goods.id, portions: buyNum }))
+    if ((await batch.run(removeOrderedLines, { userId, ordered })).changes < cartLines) {
+      await batch.run(reduceCartLines, { userId, ordered, now })
+    }
+  }
+
+  // The stock is taken last: other orders of the same goods wait for these rows until this
+  // order commits, so they are held for nothing but the commit. They are always taken in the
+  // order of their ids, so two orders sharing goods wait for each other instead of each holding
+  // a row the other needs.
+  for (const { goods, buyNum } of [...lines].sort((a, b) => compareIds(a.goods.id, b.goods.id))) {
+    if ((await batch.run(takeStockQuery, { goodId: goods.id, portions: buyNum })).changes !== 1) {
+      // Another order took the portions since they were read: say what is left now.
+      const [current] = await batch.all(goodsForOrder, { ids: [goods.id] })
+      orderableLines(current ? [current] : [], [{ goodId: goods.id, goodNum: buyNum }])
+      throw conflict(stockMessage(current ?? goods))
+    }
   }
   return { id: orderId }
 }

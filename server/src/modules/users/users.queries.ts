@@ -53,10 +53,15 @@ export function membershipEndQuery(db: Db, v: { userId: string }) {
 /**
  * Locks the user's row until the transaction ends (PostgreSQL): the rules that count a user's
  * rows (orders awaiting payment, confirmations already made) then see every earlier order of
- * theirs committed, however many processes take orders at once.
+ * theirs committed, however many processes take orders at once. Answers when their membership
+ * ends, read with the lock.
  */
 export function lockUserQuery(db: Db, v: { userId: string }) {
-  return db.selectFrom('users').select('id').where('id', '=', v.userId).forUpdate()
+  return db
+    .selectFrom('users')
+    .select(['id', 'vip_expires_at'])
+    .where('id', '=', v.userId)
+    .forUpdate()
 }
 
 /** When the user's membership ends; null for someone who never was a member. */
