@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -258,6 +258,27 @@ describe('the balance ledger', () => {
     )
     expect(sum).toBe(7500)
     expect(info.result.fictitiousMoney).toBe('75.00')
+  })
+})
+
+describe('who writes a balance', () => {
+  // The totals move only with a ledger row, so only the ledger's queries may change them; the
+  // others name the columns to read them or to create an account at zero.
+  it('is the ledger alone', () => {
+    const src = fileURLToPath(new URL('../src/', import.meta.url))
+    const writers = readdirSync(src, { recursive: true, encoding: 'utf8' })
+      .filter((file) => file.endsWith('.ts') && !file.endsWith('.test.ts'))
+      .filter((file) => {
+        const text = readFileSync(path.join(src, file), 'utf8')
+        // A builder's `set`, or SQL text updating either column.
+        const builder =
+          /\b(balance_fen|integral)\b['"]?\s*[:,]?\s*(eb\(|sql)|set\([^)]*\b(balance_fen|integral)\b/
+        const statement = /\bset\s+(balance_fen|integral)\s*=/i
+        return builder.test(text) || statement.test(text)
+      })
+    expect(writers.map((f) => f.split(path.sep).join('/'))).toEqual([
+      'modules/users/ledger.queries.ts',
+    ])
   })
 })
 

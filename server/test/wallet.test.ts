@@ -4,7 +4,14 @@ import { formatTime } from '../src/lib/time.js'
 import { MEMBERSHIP_PLANS_DICT_ID, RECHARGE_OFFERS_DICT_ID } from '../src/modules/dict/wallet.js'
 import { alipayOrderText, paySecret } from '../src/modules/payments/pay-sign.js'
 import { ledgerMismatches } from '../src/modules/users/ledger.service.js'
-import { getWith, newShopper, postForm, type Shopper } from './checkout-fixtures.js'
+import {
+  getWith,
+  goodList,
+  newGoods,
+  newShopper,
+  postForm,
+  type Shopper,
+} from './checkout-fixtures.js'
 import { buildTestApp, envelope } from './helper.js'
 import { balanceOf, newOrder, newStaff, newStore } from './orders-fixtures.js'
 
@@ -259,6 +266,18 @@ describe('buying a membership', () => {
     expect(notices.every((n) => n.code === 200)).toBe(true)
     expect(await membershipEnd(clocked, shopper.id)).toBe(NOW + 120 * DAY)
     expect(await balanceOf(clocked, shopper.id)).toBe(0)
+  })
+
+  it('gives member prices at checkout once bought', async () => {
+    const shopper = await newShopper(clocked, { balanceFen: 1500 })
+    const goods = await newGoods(clocked, { priceFen: 1250, vipPriceFen: 1100 })
+    const confirm = () =>
+      postForm<{ vipSub: string | null }>(clocked, '/xboot/order/confirmOrder', shopper.token, {
+        goodListStr: goodList([goods, 2]),
+      })
+    expect((await confirm()).result.vipSub).toBeNull()
+    await buy(shopper, { payMethod: 3, dictDataId: month(), password: PASSWORD })
+    expect((await confirm()).result.vipSub).toBe('3.00')
   })
 
   it('from the balance refuses a short balance, a wrong password and an unknown plan, taking nothing', async () => {
