@@ -5,11 +5,12 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
 import type { FastifyInstance } from 'fastify'
-import { sql } from 'kysely'
+import { Migrator, sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testConfig } from '../src/config.js'
 import { openDatabase } from '../src/db/database.js'
 import { migrateToLatest } from '../src/db/migrate.js'
+import { migrationProvider } from '../src/db/migrations/index.js'
 import { inTransaction } from '../src/db/transactions.js'
 import { MEMBERSHIP_PLANS_DICT_ID, RECHARGE_OFFERS_DICT_ID } from '../src/modules/dict/wallet.js'
 import {
@@ -258,6 +259,58 @@ describe('the balance ledger', () => {
     )
     expect(sum).toBe(7500)
     expect(info.result.fictitiousMoney).toBe('75.00')
+  })
+})
+
+describe('the ledger migration', () => {
+  it('gives balances and points from before it an opening row each', async () => {
+    const db = openDatabase(testConfig())
+    try {
+      const migrator = new Migrator({ db, provider: migrationProvider })
+      expect((await migrator.migrateTo('2026122312_invitations')).error).toBeUndefined()
+      const user = (id: string, balance: number, integral: number) => ({
+        id,
+        mobile: `1370000${id}`,
+        password_hash: 'x',
+        password_salt: 'x',
+        balance_fen: balance,
+        integral,
+        invitation_code: `M${id}`,
+        nick_name: '顾客',
+        avatar: '',
+        signature: '',
+        sex: '',
+        inviter_id: null,
+        send_ticket_num: 0,
+        reserved_telephone: '',
+        type: 1,
+        user_type: 2,
+        vip_expires_at: null,
+        created_at: 1_700_000_000_000,
+      })
+      await db
+        .insertInto('users')
+        .values([user('1001', 4321, 7), user('1002', 0, 0), user('1003', 0, 12)])
+        .execute()
+      await migrateToLatest(db)
+      const rows = await db
+        .selectFrom('balance_entries')
+        .select(['user_id', 'kind', 'amount_fen'])
+        .unionAll(
+          db.selectFrom('points_entries').select(['user_id', 'kind', 'amount as amount_fen']),
+        )
+        .orderBy('user_id')
+        .orderBy('amount_fen')
+        .execute()
+      expect(rows).toEqual([
+        { user_id: '1001', kind: 'opening', amount_fen: 7 },
+        { user_id: '1001', kind: 'opening', amount_fen: 4321 },
+        { user_id: '1003', kind: 'opening', amount_fen: 12 },
+      ])
+      expect(await ledgerMismatches(db)).toEqual([])
+    } finally {
+      await db.destroy()
+    }
   })
 })
 
