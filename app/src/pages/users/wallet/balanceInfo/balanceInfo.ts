@@ -1,15 +1,12 @@
 import type { Page } from '@/common/request'
 import { aboveZero } from '@/records/order'
+import type { BalanceEntryReply, Received } from '@/records/replies'
 
 export const BALANCE_HISTORY_URL = '/xboot/userPipeline/detailsBalance'
 export const PAGE_SIZE = 10
 
 /** One movement of the balance: the server's words for it, when, and the signed amount in yuan. */
-export interface BalanceEntry {
-  type?: string | null
-  createTime?: string | null
-  quota?: number | string | null
-}
+export type BalanceEntry = Received<BalanceEntryReply>
 
 /** Money came in: an amount above 0. Nothing, 0 and anything below are shown plainly. */
 export function isIncome(quota: unknown): boolean {

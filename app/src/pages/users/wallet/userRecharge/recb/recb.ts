@@ -1,13 +1,11 @@
+import type { DictEntryReply, Received } from '@/records/replies'
 import type { RechargeMethod } from '../userRecharge'
 
 /** The dictionary of recharge offers. */
 export const OFFERS_DICT_ID = '293134580469207040'
 
 /** A recharge offer as the dictionary lists it; `value` is "amount,bonus" in yuan (100,20). */
-export interface RechargeOfferEntry {
-  id?: string | null
-  value?: string | null
-}
+export type RechargeOfferEntry = Pick<Received<DictEntryReply>, 'id' | 'value'>
 
 /** An offer as its tile shows it. */
 export interface RechargeOffer {
