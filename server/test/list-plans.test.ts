@@ -19,6 +19,7 @@ import { favouritesPage } from '../src/modules/favourites/favourites.service.js'
 import { ordersPage } from '../src/modules/orders/order-reads.js'
 import { newestQuestions } from '../src/modules/questions/questions.service.js'
 import { newsPage, publishNews } from '../src/modules/sysnews/sysnews.service.js'
+import { balanceHistory, pointsHistory } from '../src/modules/users/ledger.service.js'
 import { goodsRow } from './goods-fixture.js'
 import { buildTestApp, onPostgres } from './helper.js'
 
@@ -138,6 +139,33 @@ function grow(sqlite: SQLite.Database, shopperId: string) {
         created_at: now,
       })),
     )
+    // A long wallet history for the shopper, shorter ones for the others.
+    const movement = (userId: string, k: number) => ({
+      id: newId(),
+      user_id: userId,
+      kind: 'order',
+      type: '订单支付',
+      amount_fen: -100 - k,
+      ref_id: newId(),
+      created_at: now - k * 60_000,
+    })
+    insert('balance_entries', [
+      ...Array.from({ length: HEAVY_ORDERS }, (_, k) => movement(shopperId, k)),
+      ...others.flatMap((u) => Array.from({ length: 20 }, (_, k) => movement(u.id, k))),
+    ])
+    const points = (userId: string, k: number) => ({
+      id: newId(),
+      user_id: userId,
+      kind: 'orderReceived',
+      source_name: '购物赠送积分',
+      amount: 1 + k,
+      ref_id: newId(),
+      created_at: now - k * 60_000,
+    })
+    insert('points_entries', [
+      ...Array.from({ length: HEAVY_ORDERS }, (_, k) => points(shopperId, k)),
+      ...others.flatMap((u) => Array.from({ length: 20 }, (_, k) => points(u.id, k))),
+    ])
     insert(
       'evaluations',
       goods.slice(0, 50).map((g, i) => ({
@@ -238,6 +266,16 @@ describe('how the lists are read', () => {
       'the operators’ newest questions',
       () => () => newestQuestions(db, 20),
       /user_questions USING (COVERING )?INDEX user_questions_newest/,
+    ],
+    [
+      'balance history',
+      () => () => balanceHistory(db, shopperId, 3, 10),
+      /balance_entries USING (COVERING )?INDEX balance_entries_user_newest/,
+    ],
+    [
+      'points history',
+      () => () => pointsHistory(db, shopperId, { pageNumber: 2, pageSize: 10 }),
+      /points_entries USING (COVERING )?INDEX points_entries_user_newest/,
     ],
     [
       'featured goods',
