@@ -51,8 +51,10 @@ describe('a balance recharge from the wallet', () => {
     const before = await balanceFen()
     const movementsBefore = await movements()
     await signIn(page, shop.url, token)
+    // A fresh load of the wallet's address: changing only the hash of the running app and
+    // reloading can race the app's own address updates.
+    await page.goto('about:blank')
     await page.goto(`${shop.url}/#/pages/users/wallet/wallet`)
-    await page.reload()
     await expect.poll(route).toBe('#/pages/users/wallet/wallet')
     await expect.poll(walletBalance).toBe(before)
 
