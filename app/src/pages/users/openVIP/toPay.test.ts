@@ -8,7 +8,8 @@ import { membershipPaySign } from './toPay'
 const TO_PAY = 'pages/users/openVIP/toPay'
 const PAY = '/xboot/order/rechargeableMembers'
 const PLAN = '286712085935558657'
-const ALIPAY_SIGN = 'app_id=2021000000000000&biz_content=%7B%22total_amount%22%3A%2230%22%7D&sign=a%2Bb%3D'
+const ALIPAY_SIGN =
+  'app_id=2021000000000000&biz_content=%7B%22total_amount%22%3A%2230%22%7D&sign=a%2Bb%3D'
 const WX_SIGN = {
   appid: 'wx123',
   partnerid: '1900000109',

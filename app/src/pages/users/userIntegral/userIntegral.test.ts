@@ -99,9 +99,9 @@ describe('the points screen', () => {
     )
     expect(q(h, '[data-balance]')?.textContent).toBe('0')
     expect(rows(h).map(flat)).toEqual(['购物奖励2026-12-20+5', '2026-12-19-5', '活动2026-12-180'])
-    expect(
-      qa(h, '[data-amount]').map((a) => a.classList.contains('points__amount--gain')),
-    ).toEqual([true, false, false])
+    expect(qa(h, '[data-amount]').map((a) => a.classList.contains('points__amount--gain'))).toEqual(
+      [true, false, false],
+    )
   })
 
   it('no movements: "暂无数据"', async () => {
