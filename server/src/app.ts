@@ -26,6 +26,7 @@ import { amapSandboxRoutes } from './modules/sandbox-amap/amap.routes.js'
 import { uploadsRoutes } from './modules/uploads/uploads.routes.js'
 import { smsRoutes } from './modules/sms/sms.routes.js'
 import { usersRoutes } from './modules/users/users.routes.js'
+import { ledgerRoutes } from './modules/users/ledger.routes.js'
 import { mobileRegistered } from './modules/users/users.service.js'
 import { addressesRoutes } from './modules/addresses/addresses.routes.js'
 import { couponsRoutes } from './modules/coupons/coupons.routes.js'
@@ -34,6 +35,7 @@ import { startExpirySweep } from './modules/orders/order-expiry.js'
 import { ordersRoutes } from './modules/orders/orders.routes.js'
 import { orderReadsRoutes } from './modules/orders/order-reads.routes.js'
 import { paymentsRoutes, paySandboxRoutes } from './modules/payments/payments.routes.js'
+import { walletPaymentsRoutes } from './modules/payments/wallet.routes.js'
 import { storesRoutes } from './modules/stores/stores.routes.js'
 import { protocolsRoutes } from './modules/protocols/protocols.routes.js'
 import { questionsRoutes } from './modules/questions/questions.routes.js'
@@ -137,6 +139,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     return { status: 'ok' }
   })
   app.register(usersRoutes)
+  app.register(ledgerRoutes)
   app.register(smsRoutes, { mobileRegistered })
   app.register(cartRoutes)
   app.register(dictRoutes)
@@ -149,6 +152,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.register(ordersRoutes)
   app.register(orderReadsRoutes)
   app.register(paymentsRoutes)
+  app.register(walletPaymentsRoutes)
   app.register(storesRoutes)
   app.register(protocolsRoutes)
   app.register(sysnewsRoutes)

@@ -84,6 +84,8 @@ export interface Config {
   shopTimeZone: string
   /** What an inviter earns for each shopper who registers with their code. */
   inviteReward: InviteReward
+  /** The largest amount one free recharge may be, in whole yuan. */
+  rechargeMaxYuan: number
 }
 
 /**
@@ -152,6 +154,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     questionDailyLimit: integer(env, 'QUESTION_DAILY_LIMIT', 5, 1, 1000),
     clock: Date.now,
     shopTimeZone: timeZone(env, 'SHOP_TIME_ZONE', DEFAULT_SHOP_TIME_ZONE),
+    rechargeMaxYuan: integer(env, 'RECHARGE_MAX_YUAN', 5000, 1, 1_000_000),
     inviteReward: {
       amountFen: yuan(env, 'INVITE_REWARD_YUAN', 500),
       minimumFen: yuan(env, 'INVITE_REWARD_MINIMUM_YUAN', 3000),

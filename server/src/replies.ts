@@ -28,13 +28,22 @@ export type {
   OrderLineReply,
   OrderReply,
 } from './modules/orders/orders.replies.js'
-export type { PayReply, WechatPayParamsReply } from './modules/payments/payments.replies.js'
+export type {
+  PayReply,
+  WalletPayReply,
+  WechatPayParamsReply,
+} from './modules/payments/payments.replies.js'
 export type { ProtocolReply } from './modules/protocols/protocols.replies.js'
 export type { QuestionReply } from './modules/questions/questions.replies.js'
 export type { OutboxTextReply } from './modules/sms/sms.replies.js'
 export type { StoreReply } from './modules/stores/stores.replies.js'
 export type { SysNewsReply } from './modules/sysnews/sysnews.replies.js'
-export type { UserInfoReply } from './modules/users/users.replies.js'
+export type {
+  BalanceEntryReply,
+  MembershipReply,
+  PointsEntryReply,
+  UserInfoReply,
+} from './modules/users/users.replies.js'
 export type { Envelope } from './http/envelope.js'
 
 /** One page of a list, as every paged endpoint answers but the dictionary's. */

@@ -743,6 +743,109 @@ const steps: Step[] = [
     route: 'POST /xboot/userQuestion/submit',
     request: (ctx) => post('/xboot/userQuestion/submit', { content: ' ' }, ctx.shopper),
   },
+  // The wallet: offers and plans, recharge, membership, the histories.
+  {
+    name: 'recharge offers',
+    route: 'GET /xboot/dictData/getByCondition',
+    request: (ctx) =>
+      get(
+        '/xboot/dictData/getByCondition?pageNumber=1&pageSize=200&dictId=293134580469207040&sort=sortOrder&order=asc',
+        ctx.shopper,
+      ),
+  },
+  {
+    name: 'membership plans',
+    route: 'GET /xboot/dictData/getByCondition',
+    request: () =>
+      get(
+        '/xboot/dictData/getByCondition?name=&status=&pageNumber=1&pageSize=30&sort=sortOrder&order=asc&dictId=286712085935558656',
+      ),
+  },
+  {
+    name: 'membership banner picture',
+    route: 'GET /xboot/dictData/getDictDataById',
+    request: () => get('/xboot/dictData/getDictDataById?id=296476478948773888'),
+  },
+  {
+    name: 'recharge an offer',
+    route: 'POST /xboot/order/rechargeBalanceMembers',
+    request: (ctx) =>
+      post(
+        '/xboot/order/rechargeBalanceMembers',
+        { dictId: pick(ctx, 'recharge offers', 'content', 1, 'id'), payMethod: 1 },
+        ctx.shopper,
+      ),
+  },
+  {
+    name: 'the provider pays the recharge',
+    route: 'POST /sandbox/pay/:provider/pay',
+    request: (ctx) => ({
+      method: 'POST',
+      url: '/sandbox/pay/alipay/pay',
+      payload: { orderInfo: pick(ctx, 'recharge an offer', 'result', 'result', 'paySign') },
+    }),
+  },
+  {
+    name: 'recharge too fine an amount',
+    route: 'POST /xboot/order/rechargeBalanceMembers',
+    request: (ctx) =>
+      post('/xboot/order/rechargeBalanceMembers', { price: '0.001', payMethod: 1 }, ctx.shopper),
+  },
+  {
+    name: 'buy a membership through Alipay',
+    route: 'GET /xboot/order/rechargeableMembers',
+    request: (ctx) =>
+      get(
+        `/xboot/order/rechargeableMembers?payMethod=1&dictDataId=${pick(ctx, 'membership plans', 'content', 0, 'id')}`,
+        ctx.shopper,
+      ),
+  },
+  {
+    name: 'buy a membership from the balance',
+    route: 'POST /xboot/order/rechargeableMembers',
+    request: (ctx) =>
+      post(
+        '/xboot/order/rechargeableMembers',
+        {
+          payMethod: 3,
+          dictDataId: pick(ctx, 'membership plans', 'content', 0, 'id'),
+          password: TEST_PASSWORD,
+        },
+        ctx.shopper,
+      ),
+  },
+  {
+    name: 'a password in the address',
+    route: 'POST /xboot/order/rechargeableMembers',
+    request: (ctx) => ({
+      ...post(
+        '/xboot/order/rechargeableMembers',
+        { payMethod: 3, dictDataId: pick(ctx, 'membership plans', 'content', 0, 'id') },
+        ctx.shopper,
+      ),
+      url: `/xboot/order/rechargeableMembers?password=${TEST_PASSWORD}`,
+    }),
+  },
+  {
+    name: 'membership end',
+    route: 'GET /xboot/user/findVIP',
+    request: (ctx) => get('/xboot/user/findVIP', ctx.shopper),
+  },
+  {
+    name: 'balance history',
+    route: 'POST /xboot/userPipeline/detailsBalance',
+    request: (ctx) =>
+      post('/xboot/userPipeline/detailsBalance', { pageNumber: 1, pageSize: 10 }, ctx.shopper),
+  },
+  {
+    name: 'points history',
+    route: 'GET /xboot/integralDetails/getByPageAndUserId',
+    request: (ctx) =>
+      get(
+        '/xboot/integralDetails/getByPageAndUserId?pageNumber=1&pageSize=10&sort=create_time&order=desc',
+        ctx.shopper,
+      ),
+  },
 ]
 
 /** The confirmed goods ordered for delivery tomorrow afternoon. */

@@ -404,7 +404,71 @@ export interface CouponGrantsTable {
   created_at: number
 }
 
+/** One change of a user's balance; the balance is the sum of the user's rows. */
+export interface BalanceEntriesTable {
+  id: string
+  user_id: string
+  /** opening, order, recharge, recharge-bonus, membership, refund. */
+  kind: string
+  /** The words the shopper's history shows. */
+  type: string
+  /** Signed: above 0 money came in. */
+  amount_fen: number
+  /** The order, recharge or purchase; null for an opening balance. Unique with `kind`. */
+  ref_id: string | null
+  created_at: number
+}
+
+/** One change of a user's points; `users.integral` is the sum of the user's rows. */
+export interface PointsEntriesTable {
+  id: string
+  user_id: string
+  /** opening, order-received. */
+  kind: string
+  source_name: string
+  amount: number
+  ref_id: string | null
+  created_at: number
+}
+
+/** A recharge through a provider, pending until its notice credits amount plus bonus. */
+export interface RechargesTable {
+  id: string
+  user_id: string
+  /** The offer chosen; null for a free amount. */
+  dict_data_id: string | null
+  amount_fen: number
+  bonus_fen: number
+  /** 1 Alipay, 2 WeChat Pay. */
+  pay_method: number
+  /** 0 awaiting the provider, 1 paid. */
+  status: number
+  created_at: number
+  paid_at: number | null
+}
+
+/** A membership plan bought; through a provider pending until its notice. */
+export interface MembershipPurchasesTable {
+  id: string
+  user_id: string
+  dict_data_id: string
+  price_fen: number
+  days: number
+  /** 1 Alipay, 2 WeChat Pay, 3 balance. */
+  pay_method: number
+  /** 0 awaiting the provider, 1 paid. */
+  status: number
+  created_at: number
+  paid_at: number | null
+  /** The membership's end once this purchase was added to it. */
+  ends_at: number | null
+}
+
 export interface Database {
+  balance_entries: BalanceEntriesTable
+  points_entries: PointsEntriesTable
+  recharges: RechargesTable
+  membership_purchases: MembershipPurchasesTable
   users: UsersTable
   sessions: SessionsTable
   goods: GoodsTable

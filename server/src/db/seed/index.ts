@@ -13,6 +13,7 @@ import { ordersStores } from './orders-stores.js'
 import type { SeedStep } from './seed-step.js'
 import { userCentreDemo } from './user-centre-demo.js'
 import { userCentreTexts } from './user-centre-texts.js'
+import { walletSettings } from './wallet-settings.js'
 
 /** In the order they run; later steps may rely on earlier ones. */
 export const seedSteps: SeedStep[] = [
@@ -27,6 +28,7 @@ export const seedSteps: SeedStep[] = [
   invitationsDemo,
   userCentreTexts,
   userCentreDemo,
+  walletSettings,
 ]
 
 /**

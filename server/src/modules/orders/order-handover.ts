@@ -1,4 +1,5 @@
 import type { Db } from '../../db/database.js'
+import { awardOrderPoints } from '../users/ledger.service.js'
 import * as q from './orders.queries.js'
 import { ORDER_STATUS } from './order-status.js'
 
@@ -13,7 +14,8 @@ export function storeOrderRow(db: Db, storeId: string, orderId: string) {
 /**
  * Marks an order of this store in progress as received and hands every line not yet handed over
  * over in full; run in the caller's transaction. The status change is guarded, so an order is
- * received once: false, and nothing changed, when it was no longer in progress.
+ * received once: false, and nothing changed, when it was no longer in progress. Receiving it
+ * earns the shopper its points.
  */
 export async function receiveOrder(
   db: Db,
@@ -26,6 +28,15 @@ export async function receiveOrder(
   })
   if (changed !== 1) return false
   await q.writeOffRemainingLines(db, v.orderId)
+  const order = await q.orderForPayment(db, v.orderId)
+  if (order) {
+    await awardOrderPoints(db, {
+      userId: order.user_id,
+      orderId: order.id,
+      paidFen: order.discount_price_fen,
+      now: v.now,
+    })
+  }
   return true
 }
 

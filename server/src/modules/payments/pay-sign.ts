@@ -48,6 +48,8 @@ export interface PayOrder {
   id: string
   orderNo: string
   amountFen: number
+  /** What the provider shows the payer; an order's number by default. */
+  subject?: string
 }
 
 /** Alipay's app-payment order text: URL-encoded members, `biz_content` as JSON, then `sign`. */
@@ -57,7 +59,7 @@ export function alipayOrderText(secret: Buffer, order: PayOrder, now = Date.now(
     biz_content: JSON.stringify({
       out_trade_no: order.id,
       total_amount: fenToYuan(order.amountFen),
-      subject: `芬诺拉订单${order.orderNo}`,
+      subject: order.subject ?? `芬诺拉订单${order.orderNo}`,
       product_code: 'QUICK_MSECURITY_PAY',
     }),
     charset: 'utf-8',

@@ -24,3 +24,14 @@ export const PayReply = Nullable(
   Type.Object({ paySign: Type.Union([Type.String(), WechatPayParamsReply]) }),
 )
 export type PayReply = Static<typeof PayReply>
+
+/**
+ * A recharge or membership through a provider answers the signed payment under three nested
+ * `result` members (the envelope's own included); a membership from the balance answers null.
+ */
+export const WalletPayReply = Type.Object({
+  result: Type.Object({
+    result: Type.Object({ paySign: Type.Union([Type.String(), WechatPayParamsReply]) }),
+  }),
+})
+export type WalletPayReply = Static<typeof WalletPayReply>

@@ -3,7 +3,8 @@ import type { Db } from '../../db/database.js'
 import { ApiError, badRequest, conflict, notFound } from '../../http/envelope.js'
 import type { LoginLimits } from '../users/login-throttle.js'
 import { balanceOf, debitBalance } from '../users/users.service.js'
-import { checkPaymentPassword, paymentPasswordMessages } from '../users/payment-password.js'
+import { checkPaymentPassword } from '../users/payment-password.js'
+import { PAY_METHOD, payMessages } from './pay-messages.js'
 import { countOrderSales } from '../goods/goods.service.js'
 import {
   expireOverdueOrders,
@@ -24,22 +25,9 @@ import {
   type Provider,
 } from './pay-sign.js'
 import { inTransaction } from '../../db/transactions.js'
+import { settleWalletPayment } from './wallet.service.js'
 
-export const payMessages = {
-  noMethod: '请选择支付方式',
-  unknownMethod: '暂不支持该支付方式',
-  noPassword: paymentPasswordMessages.noPassword,
-  wrongPassword: paymentPasswordMessages.wrongPassword,
-  noOrder: '订单不存在',
-  notAwaiting: '该订单不是待付款订单，无法支付',
-  alreadyPaid: '订单已支付，请勿重复支付',
-  poor: '余额不足',
-  paid: '支付成功',
-  badSign: '支付信息校验失败',
-  wrongAmount: '支付金额与订单金额不符',
-} as const
-
-export const PAY_METHOD = { alipay: 1, wechat: 2, balance: 3 } as const
+export { PAY_METHOD, payMessages }
 
 type PayConfig = Pick<Config, 'paySandboxSecret'> & LoginLimits & PayWindow
 
@@ -151,7 +139,8 @@ export async function payWithBalance(
       throw conflict(ranOut(config, row, now) ? expiryMessages.expired : payMessages.alreadyPaid)
     }
     // Thrown inside the transaction, so the order goes back to awaiting payment.
-    if (!(await debitBalance(trx, userId, row.discount_price_fen))) {
+    const debit = { userId, amountFen: row.discount_price_fen, refId: row.id, now }
+    if (!(await debitBalance(trx, { ...debit, kind: 'order' }))) {
       throw conflict(payMessages.poor)
     }
   })
@@ -178,6 +167,11 @@ export async function providerPays(
   const claim = verifiedClaim(await paySecret(db, config), provider, orderInfo)
   if (!claim) throw badRequest(payMessages.badSign)
   const method = PROVIDERS[provider]
+  // Recharges and memberships are paid through the same providers, under ids of their own.
+  if (!(await orderBeingPaid(db, claim.orderId))) {
+    const settled = await settleWalletPayment(db, method, claim, now)
+    if (settled) return settled
+  }
   await expireOverdueOrders(db, config, now, { orderId: claim.orderId })
   return inTransaction(db, async (trx) => {
     const order = await orderBeingPaid(trx, claim.orderId)

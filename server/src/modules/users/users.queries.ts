@@ -75,17 +75,6 @@ export function balanceOf(db: Db, userId: string) {
     .then((row) => row.balance_fen)
 }
 
-/** Takes the amount off the balance only while it covers it: true when it was taken. */
-export async function debitBalance(db: Db, userId: string, amountFen: number) {
-  const debit = await db
-    .updateTable('users')
-    .set((eb) => ({ balance_fen: eb('balance_fen', '-', amountFen) }))
-    .where('id', '=', userId)
-    .where('balance_fen', '>=', amountFen)
-    .executeTakeFirst()
-  return Number(debit.numUpdatedRows) === 1
-}
-
 /** Counts one more coupon earned by inviting. */
 export async function addSentTicket(db: Db, userId: string) {
   await db

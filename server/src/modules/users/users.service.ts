@@ -11,6 +11,7 @@ import {
 } from '../../lib/passwords.js'
 import { openSession } from '../sessions/sessions.service.js'
 import { loginSucceeded, loginUnchecked, takeLoginTry, type LoginLimits } from './login-throttle.js'
+import { changeBalance } from './ledger.service.js'
 import * as q from './users.queries.js'
 import { toUserInfo, type UserInfo } from './users.records.js'
 
@@ -100,6 +101,7 @@ export async function insertAccount(
 ): Promise<string> {
   const id = newId()
   const type = account.type ?? USER_TYPE.shopper
+  const now = Date.now()
   await q.insertUser(db, {
     id,
     mobile: account.mobile,
@@ -109,7 +111,8 @@ export async function insertAccount(
     avatar: '',
     signature: '',
     sex: '',
-    balance_fen: account.balanceFen ?? 0,
+    // A starting balance is booked through the ledger below, like every other change.
+    balance_fen: 0,
     integral: 0,
     invitation_code: account.invitationCode ?? (await freeInvitationCode(db)),
     inviter_id: account.inviterId ?? null,
@@ -118,8 +121,12 @@ export async function insertAccount(
     type,
     user_type: type === USER_TYPE.shopper ? 2 : 0,
     vip_expires_at: null,
-    created_at: Date.now(),
+    created_at: now,
   })
+  const opening = account.balanceFen ?? 0
+  if (opening > 0) {
+    await changeBalance(db, { userId: id, deltaFen: opening, kind: 'opening', refId: null, now })
+  }
   return id
 }
 
@@ -158,9 +165,24 @@ export function balanceOf(db: Db, userId: string): Promise<number> {
 }
 
 /**
- * Takes an amount off the user's balance in one guarded update, inside the caller's transaction:
- * false, and nothing taken, when the balance does not cover it, so it never goes below zero.
+ * Takes the price of an order off the user's balance, with its ledger row, inside the caller's
+ * transaction: false, and nothing taken, when the balance does not cover it.
  */
-export function debitBalance(db: Db, userId: string, amountFen: number): Promise<boolean> {
-  return q.debitBalance(db, userId, amountFen)
+export function debitBalance(
+  db: Db,
+  debit: {
+    userId: string
+    amountFen: number
+    kind: 'order' | 'membership'
+    refId: string
+    now: number
+  },
+): Promise<boolean> {
+  return changeBalance(db, {
+    userId: debit.userId,
+    deltaFen: -debit.amountFen,
+    kind: debit.kind,
+    refId: debit.refId,
+    now: debit.now,
+  })
 }
