@@ -1,4 +1,5 @@
 import type { Yuan } from '@/records/goods'
+import type { MembershipReply, Received } from '@/records/replies'
 
 /** The dictionary of membership plans, in the shop's own order. */
 export const PLANS_DICT_ID = '286712085935558656'
@@ -27,7 +28,7 @@ export function choosePlan(plan: MembershipPlan): ChosenPlan {
 }
 
 /** The membership end as findVIP tells it: '' for a customer who never was a member. */
-export function memberEnd(result: { memberDeadlineTime?: string | null } | null | undefined) {
+export function memberEnd(result: Received<MembershipReply> | null | undefined) {
   return result?.memberDeadlineTime ?? ''
 }
 

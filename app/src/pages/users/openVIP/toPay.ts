@@ -1,4 +1,5 @@
 import type { PayMethod } from '@/pages/shoppingCart/sureOrder/payment/payment'
+import type { WalletPayReply } from '@/records/replies'
 
 /** Where membership is paid: the signed payment comes back at `result.result.result.paySign`. */
 export const MEMBERSHIP_PAY_URL = '/xboot/order/rechargeableMembers'
@@ -10,9 +11,9 @@ export const MEMBERSHIP_METHODS: { code: PayMethod; word: string }[] = [
   { code: 3, word: '余额支付' },
 ]
 
-/** The reply of a membership payment by Alipay or WeChat Pay. */
+/** The reply of a membership payment by Alipay or WeChat Pay, read with a fallback at each level. */
 export interface MembershipPayResult {
-  result?: { result?: { paySign?: unknown } | null } | null
+  result?: { result?: Partial<WalletPayReply['result']['result']> | null } | null
 }
 
 /** The signed payment of a membership payment reply (undefined when it carries none). */

@@ -1,11 +1,10 @@
-/** A points movement as the server lists it. */
-export interface PointsEntry {
-  sourceName?: string | null
-  /** The date, a blank, the time. */
-  createTime?: string | null
-  /** Signed points; null counts as 0. */
-  accountAmount?: number | null
-}
+import type { PointsEntryReply, Received } from '@/records/replies'
+
+/**
+ * A points movement as the server lists it: `createTime` is the date, a blank, the time;
+ * `accountAmount` the signed points, null counting as 0.
+ */
+export type PointsEntry = Received<PointsEntryReply>
 
 /** A points movement as the list shows it. */
 export interface PointsRow {
