@@ -10,6 +10,7 @@ import { chromium } from 'playwright-core'
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const appStatic = join(root, 'app', 'public')
 const imageHost = join(root, 'server', 'pictures', 'qiniu')
+const staticHost = join(root, 'server', 'pictures', 'static')
 
 const BLUE = '#2f7bf5'
 const ORANGE = '#ff8a00'
@@ -20,8 +21,9 @@ const stroke = (colour: string) =>
 const icon = (body: string, colour = BLUE) =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><g ${stroke(colour)}>${body}</g></svg>`
 
-// File (under app/public or the image host) → drawing, size in pixels, format.
-const pictures: [string, string, number, 'png' | 'jpeg'][] = [
+// File (under app/public, the image host or the static picture host) → drawing, size in pixels
+// (a square's side, or width and height), format.
+const pictures: [string, string, number | [number, number], 'png' | 'jpeg'][] = [
   // Settings gear, white on the blue header.
   [
     'static/images/user/14.png',
@@ -133,6 +135,13 @@ const pictures: [string, string, number, 'png' | 'jpeg'][] = [
     240,
     'jpeg',
   ],
+  // The points screen's header: a city skyline in light strokes over the shop's blue.
+  [
+    'static:icon_city_bg.png',
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 750 400"><defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#2f7bf5"/><stop offset="1" stop-color="#5b9bff"/></linearGradient></defs><rect width="750" height="400" fill="url(#g)"/><g fill="#fff" fill-opacity="0.12"><path d="M0 400V300h60v-40h50v60h40V240h70v80h30v-50h60v130z"/><path d="M300 400V280h40v-60h60v100h50V250h60v70h40v-40h70v120z"/><path d="M620 400V270h50v-50h40v60h40v120z"/></g><g fill="#fff" fill-opacity="0.2"><circle cx="640" cy="80" r="34"/></g></svg>`,
+    [750, 400],
+    'png',
+  ],
 ]
 
 function findChromium(): string {
@@ -148,11 +157,16 @@ function findChromium(): string {
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] })
 const page = await browser.newPage()
 for (const [name, svg, size, format] of pictures) {
-  const file = name.startsWith('qiniu:') ? join(imageHost, name.slice(6)) : join(appStatic, name)
-  await page.setViewportSize({ width: size, height: size })
+  const file = name.startsWith('qiniu:')
+    ? join(imageHost, name.slice(6))
+    : name.startsWith('static:')
+      ? join(staticHost, name.slice(7))
+      : join(appStatic, name)
+  const [width, height] = typeof size === 'number' ? [size, size] : size
+  await page.setViewportSize({ width, height })
   const source = `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`
   await page.setContent(
-    `<style>html,body{margin:0;background:transparent}</style><img src="${source}" width="${size}" height="${size}">`,
+    `<style>html,body{margin:0;background:transparent}</style><img src="${source}" width="${width}" height="${height}">`,
   )
   await page.waitForFunction('document.images[0]?.complete')
   const shot = await page.screenshot({
