@@ -35,6 +35,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     goods_name, id unindexed, tokenize = 'trigram case_sensitive 0'
   )`.execute(db)
   await sql`insert into goods_search (goods_name, id) select goods_name, id from goods`.execute(db)
+  // How many names hold each piece: a search guesses from it whether a text is common.
+  await sql`create virtual table goods_search_terms using fts5vocab(goods_search, 'row')`.execute(
+    db,
+  )
   await sql`create trigger goods_search_insert after insert on goods begin
     insert into goods_search (goods_name, id) values (new.goods_name, new.id);
   end`.execute(db)

@@ -49,10 +49,11 @@ function namePatterns(db: Db, text: string) {
   }
 }
 
-function listedGoods(db: Db) {
+/** The order of a search's answer, beside a listed good's id. */
+function listedOrder(db: Db) {
   return db
     .selectFrom('goods')
-    .select([...LIST_COLUMNS, 'goods.sort_order'])
+    .select(['goods.id', 'goods.update_count', 'goods.sort_order'])
     .where('goods.status', '=', 1)
 }
 
@@ -121,7 +122,7 @@ function rankedGoodsHolding(db: Db, { text, limit }: { text: string; limit: numb
  */
 function bestGoodsHolding(db: Db, { text, limit }: { text: string; limit: number }) {
   const { holds, isName, beginsWith } = namePatterns(db, text)
-  const first = listedGoods(db)
+  const first = listedOrder(db)
     .select(sql<number>`case when ${isName} then 0 else 1 end`.as('rank'))
     .where(beginsWith)
     .orderBy('rank')
@@ -129,7 +130,9 @@ function bestGoodsHolding(db: Db, { text, limit }: { text: string; limit: number
     .orderBy('goods.sort_order')
     .orderBy('goods.id')
     .limit(limit)
-  const rest = listedGoods(db)
+  // Only what the sales index holds, so the walk reads the index alone; the fifty goods found
+  // are looked up afterwards.
+  const rest = listedOrder(db)
     .select(sql<number>`2`.as('rank'))
     .where(holds)
     .where(sql<boolean>`not ${beginsWith}`)
@@ -145,11 +148,13 @@ function bestGoodsHolding(db: Db, { text, limit }: { text: string; limit: number
         .unionAll(eb.selectFrom(rest.as('rest')).selectAll())
         .as('found'),
     )
-    .selectAll()
-    .orderBy('rank')
-    .orderBy('update_count', 'desc')
-    .orderBy('sort_order')
-    .orderBy('id')
+    .crossJoin('goods')
+    .select(LIST_COLUMNS)
+    .whereRef('goods.id', '=', 'found.id')
+    .orderBy('found.rank')
+    .orderBy('found.update_count', 'desc')
+    .orderBy('found.sort_order')
+    .orderBy('found.id')
     .limit(limit)
     .execute()
 }
@@ -166,10 +171,32 @@ export async function listedGoodsByName(
   // A text too short for the name index has every name read either way: in sales order, which
   // stops once enough are found.
   if ([...text].length < INDEXED_LENGTH) return bestGoodsHolding(db, { text, limit })
+  // SQLite's index says how many names hold each piece of the text: when every piece is in more
+  // names than asked for, the text most likely is too, and ranking the matches first would be
+  // wasted. A wrong guess costs time, never a different answer.
+  if (dialectOf(db) === 'sqlite' && (await fewestNamesHoldingAPiece(db, text)) > limit) {
+    return bestGoodsHolding(db, { text, limit })
+  }
   // Ranking every match costs as many rows as there are: one more than asked for tells whether
   // the few found are all there are, or the best of many have to be read instead.
   const ranked = await rankedGoodsHolding(db, { text, limit: limit + 1 })
   return ranked.length <= limit ? ranked : bestGoodsHolding(db, { text, limit })
+}
+
+/**
+ * How many names (listed or not) hold the rarest of the text's three-character pieces, in the
+ * SQLite name index: 0 when one is in none, so that no name can hold the text.
+ */
+async function fewestNamesHoldingAPiece(db: Db, text: string): Promise<number> {
+  // The index keeps its pieces in lower case.
+  const chars = [...text.toLowerCase()]
+  const pieces = new Set(chars.slice(2).map((_, i) => chars.slice(i, i + 3).join('')))
+  const row = await db
+    .selectFrom(sql<{ term: string; doc: number }>`goods_search_terms`.as('terms'))
+    .select((eb) => [eb.fn.countAll<number>().as('found'), eb.fn.min('doc').as('fewest')])
+    .where('term', 'in', [...pieces])
+    .executeTakeFirstOrThrow()
+  return Number(row.found) < pieces.size ? 0 : Number(row.fewest)
 }
 
 /** Counts the portions of a paid order as sold on each of its goods; run in the payment's transaction. */
