@@ -1,6 +1,12 @@
 import type { FastifyInstance } from 'fastify'
+import { Migrator } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testConfig } from '../src/config.js'
+import { openDatabase } from '../src/db/database.js'
+import { migrateToLatest } from '../src/db/migrate.js'
+import { migrationProvider } from '../src/db/migrations/index.js'
 import { newId } from '../src/lib/ids.js'
+import { searchGoodsByName } from '../src/modules/goods/goods.service.js'
 import { goodsRow } from './goods-fixture.js'
 import { buildTestApp, envelope } from './helper.js'
 
@@ -187,5 +193,29 @@ describe('GET /xboot/goods/findGoodsName', () => {
     // Taken off the shelf: gone from the search, though its name is unchanged.
     await app.db.updateTable('goods').set({ status: 0 }).where('id', '=', id).execute()
     expect(await namesFound('新名称菠萝')).toEqual([])
+  })
+})
+
+describe('the goods search migration', () => {
+  it('indexes the goods already on the shelves', async () => {
+    const db = openDatabase(testConfig())
+    try {
+      const migrator = new Migrator({ db, provider: migrationProvider })
+      expect((await migrator.migrateTo('2026122313_ledger')).error).toBeUndefined()
+      await db
+        .insertInto('goods')
+        .values([
+          goodsRow({ goods_name: '迁移前的山竹' }),
+          goodsRow({ goods_name: '迁移前的莲雾' }),
+        ])
+        .execute()
+      await migrateToLatest(db)
+      const names = async (text: string) =>
+        (await searchGoodsByName(db, text)).map((row) => row.goodsName)
+      expect(await names('迁移前的')).toEqual(['迁移前的山竹', '迁移前的莲雾'])
+      expect(await names('的山竹')).toEqual(['迁移前的山竹'])
+    } finally {
+      await db.destroy()
+    }
   })
 })
