@@ -21,6 +21,7 @@ import { cartRoutes } from './modules/cart/cart.routes.js'
 import { catalogueRoutes } from './modules/catalogue/catalogue.routes.js'
 import { dictRoutes } from './modules/dict/dict.routes.js'
 import { favouritesRoutes } from './modules/favourites/favourites.routes.js'
+import { goodsRoutes } from './modules/goods/goods.routes.js'
 import { holdIdWorker, type IdWorkerHold } from './modules/id-workers/id-workers.service.js'
 import { amapSandboxRoutes } from './modules/sandbox-amap/amap.routes.js'
 import { uploadsRoutes } from './modules/uploads/uploads.routes.js'
@@ -145,6 +146,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.register(dictRoutes)
   app.register(uploadsRoutes)
   app.register(catalogueRoutes)
+  app.register(goodsRoutes)
   app.register(favouritesRoutes)
   app.register(addressesRoutes)
   app.register(couponsRoutes)

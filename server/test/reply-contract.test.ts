@@ -172,6 +172,11 @@ const steps: Step[] = [
       ),
   },
   {
+    name: 'goods search',
+    route: 'GET /xboot/goods/findGoodsName',
+    request: () => get(`/xboot/goods/findGoodsName?GoodsName=${encodeURIComponent('苹果')}`),
+  },
+  {
     name: 'goods detail',
     route: 'POST /xboot/goods/getDetailById',
     request: (ctx) =>
