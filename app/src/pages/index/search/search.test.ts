@@ -83,13 +83,13 @@ async function openResult(keywords: string, before?: (d: FakePlatform) => void) 
 warmUp(SEARCH, RESULT)
 
 describe('the search screen', () => {
-  it('shows the stored history in order under "清空", and focuses the search input', async () => {
+  it('shows the stored history in order under "清空", the search input holding the focus', async () => {
     const h = await openSearch(['苹果', '香蕉'])
     expect(h.text()).toContain('清空')
     expect(history(h)).toEqual(['苹果', '香蕉'])
     const input = q(h, '.title-bar__search input') as HTMLInputElement
     expect(input.placeholder).toBe('请输入要搜索的关键字')
-    expect(input.autofocus).toBe(true)
+    expect(document.activeElement).toBe(input)
   })
 
   it.each([[undefined], ['not a list']])('shows no entries when %j is stored', async (stored) => {
@@ -168,7 +168,9 @@ describe('the search result screen', () => {
     expect(flat(nth(cards, 0))).toBe('阿克苏冰糖心苹果¥6.80/斤')
     expect(flat(nth(cards, 1))).toBe('¥4.50/个')
     expect(h.feedback.loading).toBe(false)
-    expect((q(h, '.title-bar__search input') as HTMLInputElement).value).toBe('')
+    const input = q(h, '.title-bar__search input') as HTMLInputElement
+    expect(input.value).toBe('')
+    expect(document.activeElement).not.toBe(input)
   })
 
   it('shows "暂无数据" while the reply is awaited and when it holds no goods', async () => {
