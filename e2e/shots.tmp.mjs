@@ -1,0 +1,35 @@
+import { chromium } from 'playwright-core'
+const base = 'http://127.0.0.1:18931'
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] })
+const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+const page = await context.newPage()
+const goods = await (await fetch(`${base}/xboot/goods/findGoodsName?GoodsName=${encodeURIComponent('果')}`)).json()
+const rows = goods.result.slice(0, 6)
+const ok = (result) => ({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 200, success: true, message: 'ok', result }) })
+await page.route('**/xboot/categoryGoods/selectCategoryGoods**', (r) => r.fulfill(ok(rows)))
+await page.route('**/xboot/categoryGoods/findCommodities**', (r) => r.fulfill(ok([{ goodsList: rows.slice(0, 4) }, { goodsList: rows }])))
+await page.route('**/xboot/category/categoryNewcomer', (r) => r.fulfill(ok(rows.map((g, i) => ({ ...g, advancePrice: i === 1 ? null : g.advancePrice })))))
+await page.route('**/xboot/dictData/getDictDataById**', (r) => {
+  const id = new URL(r.request().url()).searchParams.get('id')
+  const values = { '276621113390272512': '热销产品', '276621381150445568': '本周大家都在买的新鲜好物', '276621654824587264': '品质保障', '276621939521359872': '坏果包赔，售后无忧', '276616068112322560': '/pictures/static/vip-banner.svg' }
+  return values[id] ? r.fulfill(ok({ value: values[id] })) : r.continue()
+})
+async function shot(route, name, wait) {
+  await page.goto(`${base}/#/${route}`)
+  await page.locator(wait).filter({ visible: true }).first().waitFor()
+  await page.waitForTimeout(800)
+  await page.screenshot({ path: `/tmp/a1-shots/${name}.png` })
+}
+await page.goto(base)
+await page.evaluate(() => localStorage.setItem('search_result', JSON.stringify(['苹果', '香蕉', '红富士苹果'])))
+await shot('pages/index/search/search', 'search', '[data-history]')
+await shot('pages/index/search/searchResult/searchResult?keywords=' + encodeURIComponent('苹果'), 'result', '[data-goods-card]')
+await shot('pages/index/search/searchResult/searchResult?keywords=' + encodeURIComponent('火星'), 'result-empty', '[data-empty]')
+await shot('pages/index/recommend/recommend?id=1', 'recommend', '[data-goods-card]')
+await shot('pages/index/hotShopping/hotShopping?id=1', 'hot', '[data-goods-tile]')
+await shot('pages/index/newWelfare/newWelfare', 'welfare', '[data-welfare-row]')
+await shot('pages/users/userAdderss/searchAddress/searchAddress', 'place', '[data-nearby]')
+await shot('pages/index/addressSearch/addressSearch', 'address', '[data-sample]')
+await page.locator('[data-keyword]').filter({ visible: true }).fill('南湖')
+await page.screenshot({ path: '/tmp/a1-shots/address-typed.png' })
+await browser.close()
