@@ -20,6 +20,7 @@ import { useShopTimeZone } from './lib/time.js'
 import { cartRoutes } from './modules/cart/cart.routes.js'
 import { catalogueRoutes } from './modules/catalogue/catalogue.routes.js'
 import { dictRoutes } from './modules/dict/dict.routes.js'
+import { evaluationsRoutes } from './modules/evaluations/evaluations.routes.js'
 import { favouritesRoutes } from './modules/favourites/favourites.routes.js'
 import { goodsRoutes } from './modules/goods/goods.routes.js'
 import { holdIdWorker, type IdWorkerHold } from './modules/id-workers/id-workers.service.js'
@@ -41,6 +42,7 @@ import { storesRoutes } from './modules/stores/stores.routes.js'
 import { protocolsRoutes } from './modules/protocols/protocols.routes.js'
 import { questionsRoutes } from './modules/questions/questions.routes.js'
 import { sysnewsRoutes } from './modules/sysnews/sysnews.routes.js'
+import { suppliersRoutes } from './modules/suppliers/suppliers.routes.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -153,12 +155,14 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.register(invitationsRoutes)
   app.register(ordersRoutes)
   app.register(orderReadsRoutes)
+  app.register(evaluationsRoutes)
   app.register(paymentsRoutes)
   app.register(walletPaymentsRoutes)
   app.register(storesRoutes)
   app.register(protocolsRoutes)
   app.register(sysnewsRoutes)
   app.register(questionsRoutes)
+  app.register(suppliersRoutes)
   if (config.demo) app.register(paySandboxRoutes, { prefix: '/sandbox/pay' })
   if (config.demo) app.register(amapSandboxRoutes, { prefix: '/sandbox/amap' })
 

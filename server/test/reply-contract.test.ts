@@ -675,6 +675,121 @@ const steps: Step[] = [
     },
   },
 
+  // Evaluating the pick-up order just received, and the lists the evaluation shows up in.
+  {
+    name: 'evaluation info',
+    route: 'POST /xboot/order/getEvaluationInfo',
+    request: (ctx) =>
+      post('/xboot/order/getEvaluationInfo', { orderId: pickUpOrder(ctx) }, ctx.shopper),
+  },
+  {
+    name: 'evaluate a line',
+    route: 'POST /xboot/evaluateGoods/insertOrUpdate',
+    request: (ctx) =>
+      post(
+        '/xboot/evaluateGoods/insertOrUpdate',
+        {
+          orderId: pickUpOrder(ctx),
+          goodId: pick(ctx, 'evaluation info', 'goodList', 0, 'id'),
+          evaluateContent: '很新鲜，下次还买',
+          photoArray: String(raw.get('upload a picture')?.body),
+          score: 5,
+        },
+        ctx.shopper,
+      ),
+  },
+  {
+    name: 'evaluate the line again',
+    route: 'POST /xboot/evaluateGoods/insertOrUpdate',
+    request: (ctx) =>
+      post(
+        '/xboot/evaluateGoods/insertOrUpdate',
+        {
+          orderId: pickUpOrder(ctx),
+          goodId: pick(ctx, 'evaluation info', 'goodList', 0, 'id'),
+          score: 1,
+        },
+        ctx.shopper,
+      ),
+  },
+  {
+    name: 'evaluations of a good',
+    route: 'POST /xboot/evaluateGoods/getByPage',
+    request: (ctx) =>
+      post('/xboot/evaluateGoods/getByPage', {
+        goodId: pick(ctx, 'evaluation info', 'goodList', 0, 'id'),
+        pageNumber: 1,
+        pageSize: 10,
+      }),
+  },
+  {
+    name: 'my evaluations',
+    route: 'POST /xboot/evaluateGoods/getByPage',
+    request: (ctx) =>
+      post('/xboot/evaluateGoods/getByPage', { userId: pick(ctx, 'user info', 'id') }, ctx.shopper),
+  },
+
+  // The shopper reporting goods as a supplier.
+  {
+    name: 'report a supplier good',
+    route: 'POST /xboot/supplierDetails/insertOrUpdate',
+    request: (ctx) =>
+      post(
+        '/xboot/supplierDetails/insertOrUpdate',
+        {
+          goodsName: '自家种的草莓',
+          goodsPrice: '25.5',
+          goodsNum: '20',
+          goodsPicture: String(raw.get('upload a picture')?.body),
+        },
+        ctx.shopper,
+      ),
+  },
+  {
+    name: 'report an empty supplier form',
+    route: 'POST /xboot/supplierDetails/insertOrUpdate',
+    request: (ctx) =>
+      post(
+        '/xboot/supplierDetails/insertOrUpdate',
+        { goodsName: '', goodsPrice: '', goodsNum: '', goodsPicture: '' },
+        ctx.shopper,
+      ),
+  },
+  {
+    name: 'supplier records',
+    route: 'GET /xboot/supplierRecords/getByPage',
+    request: (ctx) => get('/xboot/supplierRecords/getByPage', ctx.shopper),
+  },
+  {
+    name: 'supplier records by POST',
+    route: 'POST /xboot/supplierRecords/getByPage',
+    request: (ctx) => post('/xboot/supplierRecords/getByPage', {}, ctx.shopper),
+  },
+  {
+    name: 'supplier goods',
+    route: 'GET /xboot/supplierDetails/getByPage',
+    request: (ctx) =>
+      get(
+        `/xboot/supplierDetails/getByPage?supplierRecordsId=${pick(ctx, 'supplier records', 'records', 0, 'id')}`,
+        ctx.shopper,
+      ),
+  },
+  {
+    name: 'supplier goods by POST',
+    route: 'POST /xboot/supplierDetails/getByPage',
+    request: (ctx) =>
+      post(
+        '/xboot/supplierDetails/getByPage',
+        { supplierRecordsId: pick(ctx, 'supplier records', 'records', 0, 'id') },
+        ctx.shopper,
+      ),
+  },
+  {
+    name: 'supplier goods of no record',
+    route: 'GET /xboot/supplierDetails/getByPage',
+    request: (ctx) => get('/xboot/supplierDetails/getByPage?supplierRecordsId=42', ctx.shopper),
+  },
+
   // The profile: the last of the four fields filled earns the completion coupon.
   {
     name: 'edit nickname',
