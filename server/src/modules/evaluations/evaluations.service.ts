@@ -15,6 +15,11 @@ import { isUploadedPictureAddress } from '../uploads/uploads.service.js'
 import * as q from './evaluations.queries.js'
 import { toEvaluation, type EvaluationRecord } from './evaluations.records.js'
 
+/** Characters an evaluation's text may hold, as the screen's counter counts them. */
+export const EVALUATION_TEXT_MAX = 400
+/** Pictures one evaluation may carry: a few picks of three. */
+export const EVALUATION_PHOTOS_MAX = 9
+
 export const evaluationMessages = {
   noFilter: '请选择要查看评价的商品',
   othersEvaluations: '只能查看自己的评价',
@@ -22,16 +27,11 @@ export const evaluationMessages = {
   noLine: '订单中没有该商品',
   evaluated: '该商品已评价，不能重复评价',
   score: '评分须为0到5之间的整数',
-  longText: '评价内容不能超过400个字',
+  longText: `评价内容不能超过${EVALUATION_TEXT_MAX}个字`,
   photo: '评价图片须为上传的图片',
-  tooManyPhotos: `评价图片最多${9}张`,
+  tooManyPhotos: `评价图片最多${EVALUATION_PHOTOS_MAX}张`,
   done: '评价成功',
 } as const
-
-/** Characters an evaluation's text may hold, as the screen's counter counts them. */
-export const EVALUATION_TEXT_MAX = 400
-/** Pictures one evaluation may carry: a few picks of three. */
-export const EVALUATION_PHOTOS_MAX = 9
 
 /** The evaluation the product detail screen shows. */
 export type DetailEvaluation = Omit<EvaluationRecord, 'goodsName' | 'goodsPicture'>
