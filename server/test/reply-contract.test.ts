@@ -4,6 +4,10 @@ import type { FastifyInstance, InjectOptions, RouteOptions } from 'fastify'
 import { Value } from '@sinclair/typebox/value'
 import type { TSchema } from '@sinclair/typebox'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import {
+  BEST_SELLER_CATEGORY_ID,
+  RECOMMEND_CATEGORY_ID,
+} from '../src/db/seed/catalogue-lists-data.js'
 import { buildTestApp, DEMO_SHOPPER, DEMO_STAFF, loginAs, TEST_PASSWORD } from './helper.js'
 
 // Every reply of every /xboot/ endpoint, recorded once on the seeded demo shop and compared
@@ -67,6 +71,14 @@ function pick(ctx: Context, step: string, ...path: (string | number)[]): string 
     throw new Error(`no ${path.join('.')} in the reply of ${step}`)
   }
   return String(value)
+}
+
+/** The section a banner of one kind opens. */
+function sectionOf(ctx: Context, type: number): string {
+  const banners = ctx.seen.get('banners') as { type: number; categoryId: string }[] | undefined
+  const banner = banners?.find((b) => b.type === type)
+  if (!banner) throw new Error(`no banner of kind ${type}`)
+  return banner.categoryId
 }
 
 function recordsOf(ctx: Context, step: string): Record<string, unknown>[] {
@@ -845,6 +857,69 @@ const steps: Step[] = [
         '/xboot/integralDetails/getByPageAndUserId?pageNumber=1&pageSize=10&sort=create_time&order=desc',
         ctx.shopper,
       ),
+  },
+  // The banner sections, the zones and the lists reached by their routes alone.
+  {
+    name: 'section title',
+    route: 'GET /xboot/category/getRotationChartByCategoryId',
+    request: (ctx) => get(`/xboot/category/getRotationChartByCategoryId?id=${sectionOf(ctx, 1)}`),
+  },
+  {
+    name: 'section categories',
+    route: 'POST /xboot/category/getRotationChart',
+    request: (ctx) => post('/xboot/category/getRotationChart', { id: sectionOf(ctx, 1) }),
+  },
+  {
+    name: 'goods-grid section',
+    route: 'POST /xboot/category/rotationChartTwo',
+    request: (ctx) => post('/xboot/category/rotationChartTwo', { categoryId: sectionOf(ctx, 2) }),
+  },
+  {
+    name: 'grouped section',
+    route: 'POST /xboot/category/rotationChartThree',
+    request: (ctx) => post('/xboot/category/rotationChartThree', { categoryId: sectionOf(ctx, 3) }),
+  },
+  {
+    name: 'zone tabs',
+    route: 'POST /xboot/category/CategoryOneList',
+    request: (ctx) =>
+      post('/xboot/category/CategoryOneList', { categoryId: pick(ctx, 'zones', 0, 'id') }),
+  },
+  {
+    name: 'zone second tabs',
+    route: 'POST /xboot/category/CategoryTwoList',
+    request: (ctx) =>
+      post('/xboot/category/CategoryTwoList', { categoryId: pick(ctx, 'zone tabs', 0, 'id') }),
+  },
+  {
+    name: 'zone tab goods',
+    route: 'POST /xboot/category/CategoryGoodsList',
+    request: (ctx) =>
+      post('/xboot/category/CategoryGoodsList', {
+        categoryId: pick(ctx, 'zone second tabs', 0, 'id'),
+      }),
+  },
+  {
+    name: 'recommendation by sales',
+    route: 'GET /xboot/categoryGoods/selectCategoryGoods',
+    request: () =>
+      get(`/xboot/categoryGoods/selectCategoryGoods?categoryId=${RECOMMEND_CATEGORY_ID}&type=2`),
+  },
+  {
+    name: 'best sellers',
+    route: 'GET /xboot/categoryGoods/findCommodities',
+    request: () =>
+      get(`/xboot/categoryGoods/findCommodities?categoryId=${BEST_SELLER_CATEGORY_ID}`),
+  },
+  {
+    name: 'newcomer goods',
+    route: 'POST /xboot/category/categoryNewcomer',
+    request: () => post('/xboot/category/categoryNewcomer', {}),
+  },
+  {
+    name: 'newcomer goods by GET',
+    route: 'GET /xboot/category/categoryNewcomer',
+    request: () => get('/xboot/category/categoryNewcomer'),
   },
 ]
 

@@ -6,6 +6,7 @@ import {
   PostgresAdapter,
   PostgresDialect,
   SqliteDialect,
+  type Generated,
   type Insertable,
   type Selectable,
   type SqliteDatabase,
@@ -110,7 +111,10 @@ export interface CategoriesTable {
   id: string
   /** The parent category; null at the top of a tree. */
   pid: string | null
-  /** 1 the category tree, 2 a zone's tree, 3 a banner section's tree. */
+  /**
+   * 1 the category tree, 2 a zone's tree, 3 a banner section's tree or a list reached by its id
+   * alone (the recommendation and best-seller pages).
+   */
   kind: number
   category_name: string
   picture: string | null
@@ -124,6 +128,8 @@ export interface CategoryGoodsTable {
   category_id: string
   good_id: string
   sort_order: number
+  /** 1 where the category picks the good out (the best-seller page's strip), else 0. */
+  featured: Generated<number>
 }
 
 export interface BannersTable {
@@ -142,6 +148,13 @@ export interface BannersTable {
 
 export interface FeaturedGoodsTable {
   good_id: string
+  sort_order: number
+}
+
+/** A good offered to newcomers, at its own price per pricing unit. */
+export interface NewcomerGoodsTable {
+  good_id: string
+  unit_price_fen: number
   sort_order: number
 }
 
@@ -480,6 +493,7 @@ export interface Database {
   category_goods: CategoryGoodsTable
   banners: BannersTable
   featured_goods: FeaturedGoodsTable
+  newcomer_goods: NewcomerGoodsTable
   goods_related: GoodsRelatedTable
   product_notes: ProductNotesTable
   favourites: FavouritesTable

@@ -1,6 +1,8 @@
 import type { BannersTable, CategoriesTable } from '../../db/database.js'
 import type { Selectable } from 'kysely'
+import { fenToYuan } from '../../lib/money.js'
 import { formatTime } from '../../lib/time.js'
+import { toGoodsListItem, type GoodsListItem, type GoodsListRow } from '../goods/goods.records.js'
 
 /** A category of any tree, as every category reply carries it. */
 export interface CategoryRecord {
@@ -91,5 +93,19 @@ export function toEvaluation(row: {
     createTime: formatTime(row.created_at),
     evaluateContent: row.content,
     photoArray: row.photos === '' ? null : row.photos,
+  }
+}
+
+/**
+ * A good of the newcomer list: the list item at the newcomer unit price, with the shop's own
+ * unit price as the former one. The portion prices stay those the cart charges.
+ */
+export function toNewcomerGoods(
+  row: GoodsListRow & { newcomer_unit_price_fen: number },
+): GoodsListItem {
+  return {
+    ...toGoodsListItem(row),
+    unitPrice: fenToYuan(row.newcomer_unit_price_fen),
+    originalPrice: fenToYuan(row.unit_price_fen),
   }
 }
