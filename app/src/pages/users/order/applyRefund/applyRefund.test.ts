@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { q, qa, tap, type, warmUp } from '@/platform/testing/screen'
-import { NETWORK_ERROR, deferred, fail, mountScreen, ok, type Harness } from '@/platform/testing/mount'
+import {
+  NETWORK_ERROR,
+  deferred,
+  fail,
+  mountScreen,
+  ok,
+  type Harness,
+} from '@/platform/testing/mount'
 import type { FakePlatform } from '@/platform/testing/fake-platform'
 import type { FakeAnswer, FakeRequest } from '@/platform/testing/fake-server'
 import { nth } from '@/platform/testing/nth'
