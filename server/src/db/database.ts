@@ -413,7 +413,7 @@ export interface CouponGrantsTable {
 export interface BalanceEntriesTable {
   id: string
   user_id: string
-  /** opening, order, recharge, recharge-bonus, membership, refund. */
+  /** opening, order, recharge, rechargeBonus, membership, refund, shortHandover. */
   kind: string
   /** The words the shopper's history shows. */
   type: string
