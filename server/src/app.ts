@@ -20,6 +20,7 @@ import { useShopTimeZone } from './lib/time.js'
 import { cartRoutes } from './modules/cart/cart.routes.js'
 import { catalogueRoutes } from './modules/catalogue/catalogue.routes.js'
 import { dictRoutes } from './modules/dict/dict.routes.js'
+import { evaluationsRoutes } from './modules/evaluations/evaluations.routes.js'
 import { favouritesRoutes } from './modules/favourites/favourites.routes.js'
 import { holdIdWorker, type IdWorkerHold } from './modules/id-workers/id-workers.service.js'
 import { amapSandboxRoutes } from './modules/sandbox-amap/amap.routes.js'
@@ -153,6 +154,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.register(ordersRoutes)
   app.register(orderReadsRoutes)
   app.register(afterSaleRoutes)
+  app.register(evaluationsRoutes)
   app.register(paymentsRoutes)
   app.register(walletPaymentsRoutes)
   app.register(storesRoutes)

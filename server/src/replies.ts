@@ -12,6 +12,7 @@ export type {
   GoodsDetailPageReply,
   ProductNoteReply,
 } from './modules/catalogue/catalogue.replies.js'
+export type { EvaluationListItemReply } from './modules/evaluations/evaluations.replies.js'
 export type { CouponReply, VoucherApplicationReply } from './modules/coupons/coupons.replies.js'
 export type {
   CommonProblemReply,

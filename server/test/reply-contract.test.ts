@@ -658,6 +658,60 @@ const steps: Step[] = [
     },
   },
 
+  // Evaluating the pick-up order just received, and the lists the evaluation shows up in.
+  {
+    name: 'evaluation info',
+    route: 'POST /xboot/order/getEvaluationInfo',
+    request: (ctx) =>
+      post('/xboot/order/getEvaluationInfo', { orderId: pickUpOrder(ctx) }, ctx.shopper),
+  },
+  {
+    name: 'evaluate a line',
+    route: 'POST /xboot/evaluateGoods/insertOrUpdate',
+    request: (ctx) =>
+      post(
+        '/xboot/evaluateGoods/insertOrUpdate',
+        {
+          orderId: pickUpOrder(ctx),
+          goodId: pick(ctx, 'evaluation info', 'goodList', 0, 'id'),
+          evaluateContent: '很新鲜，下次还买',
+          photoArray: String(raw.get('upload a picture')?.body),
+          score: 5,
+        },
+        ctx.shopper,
+      ),
+  },
+  {
+    name: 'evaluate the line again',
+    route: 'POST /xboot/evaluateGoods/insertOrUpdate',
+    request: (ctx) =>
+      post(
+        '/xboot/evaluateGoods/insertOrUpdate',
+        {
+          orderId: pickUpOrder(ctx),
+          goodId: pick(ctx, 'evaluation info', 'goodList', 0, 'id'),
+          score: 1,
+        },
+        ctx.shopper,
+      ),
+  },
+  {
+    name: 'evaluations of a good',
+    route: 'POST /xboot/evaluateGoods/getByPage',
+    request: (ctx) =>
+      post('/xboot/evaluateGoods/getByPage', {
+        goodId: pick(ctx, 'evaluation info', 'goodList', 0, 'id'),
+        pageNumber: 1,
+        pageSize: 10,
+      }),
+  },
+  {
+    name: 'my evaluations',
+    route: 'POST /xboot/evaluateGoods/getByPage',
+    request: (ctx) =>
+      post('/xboot/evaluateGoods/getByPage', { userId: pick(ctx, 'user info', 'id') }, ctx.shopper),
+  },
+
   // The profile: the last of the four fields filled earns the completion coupon.
   {
     name: 'edit nickname',

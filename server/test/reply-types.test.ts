@@ -15,9 +15,11 @@ import type {
 import type {
   BannerRecord,
   CategoryRecord,
-  EvaluationRecord,
   ProductNote,
 } from '../src/modules/catalogue/catalogue.records.js'
+import type { EvaluationListItemReply } from '../src/modules/evaluations/evaluations.replies.js'
+import type { EvaluationRecord } from '../src/modules/evaluations/evaluations.records.js'
+import type { DetailEvaluation } from '../src/modules/evaluations/evaluations.service.js'
 import type { GoodsDetailReply } from '../src/modules/catalogue/catalogue.service.js'
 import type {
   CouponReply,
@@ -67,7 +69,8 @@ describe('the reply schemas describe the records exactly', () => {
     expectTypeOf<GoodsListItemReply>().toEqualTypeOf<GoodsListItem>()
     expectTypeOf<CategoryReply>().toEqualTypeOf<CategoryRecord>()
     expectTypeOf<BannerReply>().toEqualTypeOf<BannerRecord>()
-    expectTypeOf<EvaluationReply>().toEqualTypeOf<EvaluationRecord>()
+    expectTypeOf<EvaluationReply>().toEqualTypeOf<DetailEvaluation>()
+    expectTypeOf<EvaluationListItemReply>().toEqualTypeOf<EvaluationRecord>()
     expectTypeOf<ProductNoteReply>().toEqualTypeOf<ProductNote>()
     expectTypeOf<GoodsDetailPageReply>().toEqualTypeOf<GoodsDetailReply>()
   })

@@ -176,6 +176,31 @@ export interface EvaluationsTable {
   /** Comma-separated picture addresses, '' when none. */
   photos: string
   created_at: number
+  /** The order and line evaluated; null on evaluations the shop seeded without an order. */
+  order_id: string | null
+  order_line_id: string | null
+}
+
+/** A supplier's goods of one shop day. */
+export interface SupplierRecordsTable {
+  id: string
+  user_id: string
+  /** The start of the shop day; one record per supplier and day. */
+  day_start: number
+  created_at: number
+}
+
+/** One good a supplier reported. */
+export interface SupplierDetailsTable {
+  id: string
+  record_id: string
+  goods_name: string
+  /** Unit price in fen, above 0. */
+  price_fen: number
+  goods_num: number
+  /** The uploaded picture's address, '' when none. */
+  goods_picture: string
+  created_at: number
 }
 
 export interface SmsCodesTable {
@@ -543,6 +568,8 @@ export interface Database {
   user_questions: UserQuestionsTable
   user_question_days: UserQuestionDaysTable
   coupon_grants: CouponGrantsTable
+  supplier_records: SupplierRecordsTable
+  supplier_details: SupplierDetailsTable
 }
 
 export type Db = Kysely<Database>

@@ -100,27 +100,6 @@ export function listShownBanners(db: Db) {
     .execute()
 }
 
-export function findLatestEvaluation(db: Db, goodId: string) {
-  return db
-    .selectFrom('evaluations')
-    .innerJoin('users', 'users.id', 'evaluations.user_id')
-    .select([
-      'evaluations.id',
-      'evaluations.good_id',
-      'evaluations.score',
-      'evaluations.content',
-      'evaluations.photos',
-      'evaluations.created_at',
-      'users.nick_name',
-      'users.avatar',
-    ])
-    .where('evaluations.good_id', '=', goodId)
-    .orderBy('evaluations.created_at', 'desc')
-    .orderBy('evaluations.id', 'desc')
-    .limit(1)
-    .executeTakeFirst()
-}
-
 export function listRelatedGoods(db: Db, goodId: string) {
   return db
     .selectFrom('goods_related')

@@ -1,6 +1,5 @@
 import type { BannersTable, CategoriesTable } from '../../db/database.js'
 import type { Selectable } from 'kysely'
-import { formatTime } from '../../lib/time.js'
 
 /** A category of any tree, as every category reply carries it. */
 export interface CategoryRecord {
@@ -56,40 +55,4 @@ export interface ProductNote {
 
 export function toProductNote(row: { id: string; title: string; content: string }): ProductNote {
   return { id: row.id, dictDateName: row.title, content: row.content }
-}
-
-/** The latest evaluation of a good, as the detail screen shows it. */
-export interface EvaluationRecord {
-  id: string
-  goodId: string
-  userName: string
-  avatar: string
-  score: number
-  createTime: string
-  evaluateContent: string
-  /** Comma-separated picture addresses, or null when there are none. */
-  photoArray: string | null
-}
-
-export function toEvaluation(row: {
-  id: string
-  good_id: string
-  nick_name: string
-  avatar: string
-  score: number
-  content: string
-  photos: string
-  created_at: number
-}): EvaluationRecord {
-  return {
-    id: row.id,
-    goodId: row.good_id,
-    // Accounts without a nickname still sign their words with something readable.
-    userName: row.nick_name || '匿名用户',
-    avatar: row.avatar,
-    score: row.score,
-    createTime: formatTime(row.created_at),
-    evaluateContent: row.content,
-    photoArray: row.photos === '' ? null : row.photos,
-  }
 }

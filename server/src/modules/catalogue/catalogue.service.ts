@@ -7,15 +7,14 @@ import {
   type GoodsDetail,
   type GoodsListItem,
 } from '../goods/goods.records.js'
+import { latestEvaluation, type DetailEvaluation } from '../evaluations/evaluations.service.js'
 import * as q from './catalogue.queries.js'
 import {
   toBanner,
   toCategory,
-  toEvaluation,
   toProductNote,
   type BannerRecord,
   type CategoryRecord,
-  type EvaluationRecord,
   type ProductNote,
 } from './catalogue.records.js'
 
@@ -72,7 +71,7 @@ export async function goodsOfCategory(db: Db, categoryId: string): Promise<Goods
 
 export interface GoodsDetailReply {
   goods: GoodsDetail
-  evaluateGoods: EvaluationRecord | null
+  evaluateGoods: DetailEvaluation | null
   goodsList: GoodsListItem[]
   productKnowledge: ProductNote[]
 }
@@ -83,13 +82,13 @@ export async function goodsDetail(db: Db, goodsId: string): Promise<GoodsDetailR
   if (!row) throw notFound(catalogueMessages.noGoods)
   if (row.status !== 1) throw notFound(catalogueMessages.unlisted)
   const [evaluation, related, notes] = await Promise.all([
-    q.findLatestEvaluation(db, goodsId),
+    latestEvaluation(db, goodsId),
     q.listRelatedGoods(db, goodsId),
     q.listProductNotes(db, goodsId),
   ])
   return {
     goods: toGoodsDetail(row),
-    evaluateGoods: evaluation ? toEvaluation(evaluation) : null,
+    evaluateGoods: evaluation,
     goodsList: related.map(toGoodsListItem),
     productKnowledge: notes.map(toProductNote),
   }
