@@ -42,6 +42,7 @@ import { storesRoutes } from './modules/stores/stores.routes.js'
 import { protocolsRoutes } from './modules/protocols/protocols.routes.js'
 import { questionsRoutes } from './modules/questions/questions.routes.js'
 import { sysnewsRoutes } from './modules/sysnews/sysnews.routes.js'
+import { suppliersRoutes } from './modules/suppliers/suppliers.routes.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -161,6 +162,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.register(protocolsRoutes)
   app.register(sysnewsRoutes)
   app.register(questionsRoutes)
+  app.register(suppliersRoutes)
   if (config.demo) app.register(paySandboxRoutes, { prefix: '/sandbox/pay' })
   if (config.demo) app.register(amapSandboxRoutes, { prefix: '/sandbox/amap' })
 

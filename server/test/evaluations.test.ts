@@ -380,3 +380,30 @@ describe('/xboot/order/getEvaluationInfo', () => {
     expect((await info(shopper.token, 'x')).code).toBe(400)
   })
 })
+
+describe('the demo shop’s evaluations', () => {
+  it('give the strawberry more than a page, by several reviewers, with pictures that are served', async () => {
+    const strawberry = await app.db
+      .selectFrom('goods')
+      .select('id')
+      .where('goods_name', '=', '丹东九九草莓')
+      .executeTakeFirstOrThrow()
+    const first = await publicPage({ goodId: strawberry.id, pageNumber: '1', pageSize: '10' })
+    expect(first.result.total).toBeGreaterThan(10)
+    expect(first.result.pages).toBeGreaterThanOrEqual(2)
+    const second = await publicPage({ goodId: strawberry.id, pageNumber: '2', pageSize: '10' })
+    const all = [...first.result.records, ...second.result.records]
+    expect(new Set(all.map((r) => r.userName)).size).toBeGreaterThanOrEqual(4)
+    for (const r of all) expect(r.userName).toMatch(/^.(\*|\*\*\*.)$|^匿名用户$/)
+
+    const pictures = all.flatMap((r) => [
+      ...(r.photoArray ? r.photoArray.split(',') : []),
+      ...(r.avatar ? [r.avatar] : []),
+    ])
+    expect(pictures.filter((p) => p.includes('/evaluations/')).length).toBeGreaterThan(3)
+    for (const address of new Set(pictures)) {
+      const res = await app.inject({ url: address })
+      expect([address, res.statusCode]).toEqual([address, 200])
+    }
+  })
+})

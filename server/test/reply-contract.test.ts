@@ -712,6 +712,67 @@ const steps: Step[] = [
       post('/xboot/evaluateGoods/getByPage', { userId: pick(ctx, 'user info', 'id') }, ctx.shopper),
   },
 
+  // The shopper reporting goods as a supplier.
+  {
+    name: 'report a supplier good',
+    route: 'POST /xboot/supplierDetails/insertOrUpdate',
+    request: (ctx) =>
+      post(
+        '/xboot/supplierDetails/insertOrUpdate',
+        {
+          goodsName: '自家种的草莓',
+          goodsPrice: '25.5',
+          goodsNum: '20',
+          goodsPicture: String(raw.get('upload a picture')?.body),
+        },
+        ctx.shopper,
+      ),
+  },
+  {
+    name: 'report an empty supplier form',
+    route: 'POST /xboot/supplierDetails/insertOrUpdate',
+    request: (ctx) =>
+      post(
+        '/xboot/supplierDetails/insertOrUpdate',
+        { goodsName: '', goodsPrice: '', goodsNum: '', goodsPicture: '' },
+        ctx.shopper,
+      ),
+  },
+  {
+    name: 'supplier records',
+    route: 'GET /xboot/supplierRecords/getByPage',
+    request: (ctx) => get('/xboot/supplierRecords/getByPage', ctx.shopper),
+  },
+  {
+    name: 'supplier records by POST',
+    route: 'POST /xboot/supplierRecords/getByPage',
+    request: (ctx) => post('/xboot/supplierRecords/getByPage', {}, ctx.shopper),
+  },
+  {
+    name: 'supplier goods',
+    route: 'GET /xboot/supplierDetails/getByPage',
+    request: (ctx) =>
+      get(
+        `/xboot/supplierDetails/getByPage?supplierRecordsId=${pick(ctx, 'supplier records', 'records', 0, 'id')}`,
+        ctx.shopper,
+      ),
+  },
+  {
+    name: 'supplier goods by POST',
+    route: 'POST /xboot/supplierDetails/getByPage',
+    request: (ctx) =>
+      post(
+        '/xboot/supplierDetails/getByPage',
+        { supplierRecordsId: pick(ctx, 'supplier records', 'records', 0, 'id') },
+        ctx.shopper,
+      ),
+  },
+  {
+    name: 'supplier goods of no record',
+    route: 'GET /xboot/supplierDetails/getByPage',
+    request: (ctx) => get('/xboot/supplierDetails/getByPage?supplierRecordsId=42', ctx.shopper),
+  },
+
   // The profile: the last of the four fields filled earns the completion coupon.
   {
     name: 'edit nickname',

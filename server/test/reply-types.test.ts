@@ -54,6 +54,14 @@ import type { ProtocolRecord } from '../src/modules/protocols/protocols.service.
 import type { QuestionReply } from '../src/modules/questions/questions.replies.js'
 import type { QuestionRecord } from '../src/modules/questions/questions.service.js'
 import type { StoreReply } from '../src/modules/stores/stores.replies.js'
+import type {
+  SupplierDetailReply,
+  SupplierRecordReply,
+} from '../src/modules/suppliers/suppliers.replies.js'
+import type {
+  SupplierDetailRecord,
+  SupplierRecord,
+} from '../src/modules/suppliers/suppliers.records.js'
 import type { SysNewsPageReply, SysNewsReply } from '../src/modules/sysnews/sysnews.replies.js'
 import type { SysNewsRecord } from '../src/modules/sysnews/sysnews.service.js'
 import type { StoreRecord } from '../src/modules/stores/stores.service.js'
@@ -98,6 +106,8 @@ describe('the reply schemas describe the records exactly', () => {
     expectTypeOf<ConsumerPhoneReply>().toEqualTypeOf<ConsumerPhone>()
     expectTypeOf<SysNewsReply>().toEqualTypeOf<SysNewsRecord>()
     expectTypeOf<QuestionReply>().toEqualTypeOf<QuestionRecord>()
+    expectTypeOf<SupplierRecordReply>().toEqualTypeOf<SupplierRecord>()
+    expectTypeOf<SupplierDetailReply>().toEqualTypeOf<SupplierDetailRecord>()
   })
 
   it('for pages', () => {

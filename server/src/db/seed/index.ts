@@ -7,6 +7,7 @@ import { baseGoods } from './base-goods.js'
 import { catalogueSteps } from './catalogue-seed.js'
 import { checkoutDemo } from './checkout-demo.js'
 import { checkoutSettings } from './checkout-settings.js'
+import { evaluationsDemo } from './evaluations-demo.js'
 import { invitationsDemo } from './invitations-demo.js'
 import { ordersDemo } from './orders-demo.js'
 import { ordersStores } from './orders-stores.js'
@@ -29,6 +30,7 @@ export const seedSteps: SeedStep[] = [
   userCentreTexts,
   userCentreDemo,
   walletSettings,
+  evaluationsDemo,
 ]
 
 /**
