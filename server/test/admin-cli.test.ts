@@ -77,6 +77,18 @@ describe('refund commands', () => {
     expect(await ledgerMismatches(app.db)).toEqual([])
   })
 
+  it('list the demo’s order already under service, and settle it', async () => {
+    const flagged = await app.db
+      .selectFrom('orders')
+      .select(['id', 'user_id'])
+      .where('under_returns_status', '=', 'Y')
+      .executeTakeFirstOrThrow()
+    expect((await admin('refund', 'list')).join('\n')).toContain(`order ${flagged.id}`)
+    await admin('refund', 'approve', flagged.id, '--advice', '已退款')
+    expect(await orderRow(app, flagged.id)).toMatchObject({ status: -2, advice: '已退款' })
+    expect(await ledgerMismatches(app.db)).toEqual([])
+  })
+
   it('approve twice at the same moment: one refund, one refusal, both on record', async () => {
     const order = await openRequest()
     const before = await balanceOf(app, shopper.id)

@@ -53,10 +53,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .alterTable('sys_news')
     .addColumn('user_id', 'varchar(20)', (c) => c.references('users.id').onDelete('cascade'))
     .execute()
+  // The notices for everyone (user_id null) stay one range of the index, read newest first;
+  // a shopper's own are a second range beside them.
+  await db.schema.dropIndex('sys_news_published_newest').execute()
   await db.schema
-    .createIndex('sys_news_user_newest')
+    .createIndex('sys_news_published_newest')
     .on('sys_news')
-    .columns(['user_id', 'created_at', 'id'])
+    .columns(['status', 'user_id', 'created_at', 'id'])
     .execute()
 
   // Every back-office action: who, when, what on which record, and how it ended.

@@ -143,6 +143,9 @@ export async function openAfterSales(db: Db, limit = 100): Promise<OpenAfterSale
   }))
 }
 
+/** The advice without its closing stop, for a message that goes on after it. */
+const sentence = (text: string) => text.replace(/[。．.！!]+$/u, '')
+
 function checkedAdvice(advice: string): string {
   const text = advice.trim()
   if (text === '') throw badRequest(afterSaleMessages.noAdvice)
@@ -211,7 +214,7 @@ export async function approveAfterSale(
       {
         title: '售后处理结果',
         content:
-          `您的订单${order.order_no}的售后申请已通过。处理方案：${advice}` +
+          `您的订单${order.order_no}的售后申请已通过。处理方案：${sentence(advice)}` +
           (refundFen > 0 ? `。¥${fenToYuan(refundFen)}已退回您的余额，请在钱包中查看。` : '。'),
         userId: order.user_id,
       },
@@ -249,7 +252,7 @@ export async function refuseAfterSale(
       trx,
       {
         title: '售后处理结果',
-        content: `您的订单${order?.order_no ?? ''}的售后申请未通过。处理意见：${advice}`,
+        content: `您的订单${order?.order_no ?? ''}的售后申请未通过。处理意见：${sentence(advice)}。`,
         userId: request.user_id,
       },
       now,
