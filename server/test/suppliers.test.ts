@@ -4,7 +4,7 @@ import { newId } from '../src/lib/ids.js'
 import { DAY_MS } from '../src/lib/time.js'
 import { listSupplierRecords } from '../src/modules/suppliers/suppliers.service.js'
 import { getWith, newShopper, postForm, type Shopper } from './checkout-fixtures.js'
-import { buildTestApp, envelope } from './helper.js'
+import { buildTestApp, DEMO_SHOPPER, envelope, loginAs } from './helper.js'
 
 const BASE = 'https://shop.example.com'
 const PICTURE = `${BASE}/uploads/${'b'.repeat(32)}.jpg`
@@ -201,5 +201,18 @@ describe('listSupplierRecords', () => {
     const sinceToday = await listSupplierRecords(app.db, { now, days: 1 })
     expect(sinceToday.every((r) => r.day === '2026-12-21')).toBe(true)
     expect(await listSupplierRecords(app.db, { now: now + 400 * DAY_MS })).toEqual([])
+  })
+})
+
+describe('the demo shopper as a supplier', () => {
+  it('has records to show, with goods whose pictures are served', async () => {
+    const token = await loginAs(app, DEMO_SHOPPER)
+    const list = (await records(token)).result.records
+    expect(list.length).toBeGreaterThanOrEqual(2)
+    const goods = (await details(token, list[0]!.id)).result.records
+    expect(goods.length).toBeGreaterThan(0)
+    for (const address of goods.map((g) => g.goodsPicture).filter((p) => p !== '')) {
+      expect((await app.inject({ url: address })).statusCode).toBe(200)
+    }
   })
 })

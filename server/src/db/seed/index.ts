@@ -13,6 +13,7 @@ import { invitationsDemo } from './invitations-demo.js'
 import { ordersDemo } from './orders-demo.js'
 import { ordersStores } from './orders-stores.js'
 import type { SeedStep } from './seed-step.js'
+import { suppliersDemo } from './suppliers-demo.js'
 import { userCentreDemo } from './user-centre-demo.js'
 import { userCentreTexts } from './user-centre-texts.js'
 import { walletSettings } from './wallet-settings.js'
@@ -33,6 +34,7 @@ export const seedSteps: SeedStep[] = [
   walletSettings,
   evaluationsDemo,
   afterSaleDemo,
+  suppliersDemo,
 ]
 
 /**

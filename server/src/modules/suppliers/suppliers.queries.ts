@@ -78,8 +78,8 @@ export function detailsPage(db: Db, recordId: string, window: PageWindow) {
   )
 }
 
-/** Every supplier's records, the newest first, with who reported them. */
-export function recordsWithSuppliers(db: Db, v: { since: number; limit: number }) {
+/** Every supplier's records of the shop days from `since` to `until`, the newest first. */
+export function recordsWithSuppliers(db: Db, v: { since: number; until: number; limit: number }) {
   return db
     .selectFrom('supplier_records')
     .innerJoin('users', 'users.id', 'supplier_records.user_id')
@@ -92,6 +92,7 @@ export function recordsWithSuppliers(db: Db, v: { since: number; limit: number }
       'users.nick_name',
     ])
     .where('supplier_records.day_start', '>=', v.since)
+    .where('supplier_records.day_start', '<=', v.until)
     .orderBy('supplier_records.day_start', 'desc')
     .orderBy('supplier_records.id', 'desc')
     .limit(v.limit)

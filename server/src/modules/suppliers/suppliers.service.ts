@@ -136,14 +136,18 @@ export interface SupplierRecordListing extends SupplierRecord {
   goods: SupplierDetailRecord[]
 }
 
-/** Every supplier's records of the last `days` shop days, the newest first, at most `limit`. */
+/** Every supplier's records of the last `days` shop days up to `now`'s, the newest first, at most `limit`. */
 export async function listSupplierRecords(
   db: Db,
   options: { now?: number; days?: number; limit?: number } = {},
 ): Promise<SupplierRecordListing[]> {
   const now = options.now ?? Date.now()
   const since = shopDayStart(now - ((options.days ?? 30) - 1) * DAY_MS)
-  const records = await q.recordsWithSuppliers(db, { since, limit: options.limit ?? 100 })
+  const records = await q.recordsWithSuppliers(db, {
+    since,
+    until: shopDayStart(now),
+    limit: options.limit ?? 100,
+  })
   if (records.length === 0) return []
   const details = await q.detailsOfRecords(
     db,
