@@ -36,6 +36,7 @@ import { invitationsRoutes } from './modules/invitations/invitations.routes.js'
 import { startExpirySweep } from './modules/orders/order-expiry.js'
 import { ordersRoutes } from './modules/orders/orders.routes.js'
 import { orderReadsRoutes } from './modules/orders/order-reads.routes.js'
+import { afterSaleRoutes } from './modules/orders/after-sale.routes.js'
 import { paymentsRoutes, paySandboxRoutes } from './modules/payments/payments.routes.js'
 import { walletPaymentsRoutes } from './modules/payments/wallet.routes.js'
 import { storesRoutes } from './modules/stores/stores.routes.js'
@@ -155,6 +156,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.register(invitationsRoutes)
   app.register(ordersRoutes)
   app.register(orderReadsRoutes)
+  app.register(afterSaleRoutes)
   app.register(evaluationsRoutes)
   app.register(paymentsRoutes)
   app.register(walletPaymentsRoutes)

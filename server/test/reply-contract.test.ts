@@ -674,6 +674,34 @@ const steps: Step[] = [
       }
     },
   },
+  {
+    name: 'apply for after-sale service',
+    route: 'POST /xboot/order/refund',
+    request: (ctx) =>
+      post(
+        '/xboot/order/refund',
+        {
+          orderId: pickUpOrder(ctx),
+          reason: '部分商品不新鲜',
+          returnPhotos: pick(ctx, 'upload a picture'),
+        },
+        ctx.shopper,
+      ),
+  },
+  {
+    name: 'apply for after-sale service again',
+    route: 'POST /xboot/order/refund',
+    request: (ctx) =>
+      post(
+        '/xboot/order/refund',
+        {
+          orderId: pickUpOrder(ctx),
+          reason: '部分商品不新鲜',
+          returnPhotos: pick(ctx, 'upload a picture'),
+        },
+        ctx.shopper,
+      ),
+  },
 
   // Evaluating the pick-up order just received, and the lists the evaluation shows up in.
   {
@@ -1140,7 +1168,11 @@ beforeAll(async () => {
     const res = await app.inject(await step.request(ctx))
     const contentType = String(res.headers['content-type'] ?? '')
     const body: unknown = contentType.startsWith('application/json') ? res.json() : res.body
-    ctx.seen.set(step.name, (body as { result?: unknown } | null)?.result)
+    // The upload answers its picture's address as plain text, the rest an envelope.
+    ctx.seen.set(
+      step.name,
+      typeof body === 'string' ? body : (body as { result?: unknown } | null)?.result,
+    )
     raw.set(step.name, { status: res.statusCode, body })
     replies.set(step.name, { status: res.statusCode, contentType, body: normalise(body) })
   }

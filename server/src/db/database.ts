@@ -334,6 +334,8 @@ export interface OrdersTable {
   updated_at: number
   /** When the shopper deleted the finished order from their lists; null while it shows. */
   removed_at?: number | null
+  /** Paid back so far (short hand-overs, after-sale refunds); never above `discount_price_fen`. */
+  refunded_fen: Generated<number>
 }
 
 export interface OrderLinesTable {
@@ -418,6 +420,8 @@ export interface SysNewsTable {
   /** 1 published, 0 withdrawn. */
   status: number
   created_at: number
+  /** The one shopper the notice is for; null (or absent) for everyone. */
+  user_id: Generated<string | null>
 }
 
 export interface UserQuestionsTable {
@@ -446,7 +450,7 @@ export interface CouponGrantsTable {
 export interface BalanceEntriesTable {
   id: string
   user_id: string
-  /** opening, order, recharge, recharge-bonus, membership, refund. */
+  /** opening, order, recharge, rechargeBonus, membership, refund, shortHandover. */
   kind: string
   /** The words the shopper's history shows. */
   type: string
@@ -502,7 +506,43 @@ export interface MembershipPurchasesTable {
   ends_at: number | null
 }
 
+/** A shopper's after-sale request on an order. */
+export interface AfterSalesTable {
+  id: string
+  order_id: string
+  user_id: string
+  reason: string
+  /** Comma-separated addresses of the shop's own uploads. */
+  photos: string
+  /** 0 open, 1 approved, 2 refused; one open request per order. */
+  status: number
+  /** How it was settled, as the shopper reads it. */
+  advice: string | null
+  /** What the approval paid back. */
+  refund_fen: number
+  /** The back-office staff member who settled it. */
+  settled_by: string | null
+  created_at: number
+  settled_at: number | null
+}
+
+/** One back-office action. */
+export interface AdminAuditTable {
+  id: string
+  staff: string
+  /** The command as typed, e.g. "refund approve". */
+  command: string
+  /** The record it acted on; null for a list. */
+  target: string | null
+  detail: string
+  /** done or refused. */
+  outcome: string
+  created_at: number
+}
+
 export interface Database {
+  after_sales: AfterSalesTable
+  admin_audit: AdminAuditTable
   balance_entries: BalanceEntriesTable
   points_entries: PointsEntriesTable
   recharges: RechargesTable

@@ -1,6 +1,7 @@
 import type { Config } from '../../config.js'
 import type { Db } from '../database.js'
 import { lockNames } from '../transactions.js'
+import { afterSaleDemo } from './after-sale-demo.js'
 import { baseAccounts } from './base-accounts.js'
 import { baseCart } from './base-cart.js'
 import { baseGoods } from './base-goods.js'
@@ -32,6 +33,7 @@ export const seedSteps: SeedStep[] = [
   userCentreDemo,
   walletSettings,
   evaluationsDemo,
+  afterSaleDemo,
   suppliersDemo,
 ]
 

@@ -381,6 +381,49 @@ export async function writeOffLine(db: Db, lineId: string, count: number) {
   return Number(done.numUpdatedRows)
 }
 
+/** What a refund on the order reads: its shopper, what they paid and what came back already. */
+export function orderRefundFacts(db: Db, orderId: string) {
+  return db
+    .selectFrom('orders')
+    .select([
+      'id',
+      'user_id',
+      'order_no',
+      'status',
+      'under_returns_status',
+      'discount_price_fen',
+      'coupon_discount_fen',
+      'refunded_fen',
+    ])
+    .where('id', '=', orderId)
+    .executeTakeFirst()
+}
+
+/** The order's lines as a short hand-over's refund reads them, in order. */
+export function linesForRefund(db: Db, orderId: string) {
+  return db
+    .selectFrom('order_lines')
+    .select(['goods_name', 'paid_price_fen', 'buy_num', 'write_off_good_num'])
+    .where('order_id', '=', orderId)
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute()
+}
+
+/**
+ * Adds to what the order paid back, only while the total stays within what was paid: answers
+ * the rows changed.
+ */
+export async function addRefunded(db: Db, orderId: string, fen: number) {
+  const done = await db
+    .updateTable('orders')
+    .set((eb) => ({ refunded_fen: eb('refunded_fen', '+', fen) }))
+    .where('id', '=', orderId)
+    .where((eb) => eb(eb('refunded_fen', '+', fen), '<=', eb.ref('discount_price_fen')))
+    .executeTakeFirst()
+  return Number(done.numUpdatedRows)
+}
+
 /** The order's first line of a good, with what an evaluation checks. */
 export function lineToEvaluate(db: Db, orderId: string, goodId: string) {
   return db
