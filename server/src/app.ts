@@ -20,7 +20,9 @@ import { useShopTimeZone } from './lib/time.js'
 import { cartRoutes } from './modules/cart/cart.routes.js'
 import { catalogueRoutes } from './modules/catalogue/catalogue.routes.js'
 import { dictRoutes } from './modules/dict/dict.routes.js'
+import { evaluationsRoutes } from './modules/evaluations/evaluations.routes.js'
 import { favouritesRoutes } from './modules/favourites/favourites.routes.js'
+import { goodsRoutes } from './modules/goods/goods.routes.js'
 import { holdIdWorker, type IdWorkerHold } from './modules/id-workers/id-workers.service.js'
 import { amapSandboxRoutes } from './modules/sandbox-amap/amap.routes.js'
 import { uploadsRoutes } from './modules/uploads/uploads.routes.js'
@@ -41,6 +43,7 @@ import { storesRoutes } from './modules/stores/stores.routes.js'
 import { protocolsRoutes } from './modules/protocols/protocols.routes.js'
 import { questionsRoutes } from './modules/questions/questions.routes.js'
 import { sysnewsRoutes } from './modules/sysnews/sysnews.routes.js'
+import { suppliersRoutes } from './modules/suppliers/suppliers.routes.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -146,12 +149,14 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.register(dictRoutes)
   app.register(uploadsRoutes)
   app.register(catalogueRoutes)
+  app.register(goodsRoutes)
   app.register(favouritesRoutes)
   app.register(addressesRoutes)
   app.register(couponsRoutes)
   app.register(invitationsRoutes)
   app.register(ordersRoutes)
   app.register(orderReadsRoutes)
+  app.register(evaluationsRoutes)
   app.register(afterSaleRoutes)
   app.register(paymentsRoutes)
   app.register(walletPaymentsRoutes)
@@ -159,6 +164,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.register(protocolsRoutes)
   app.register(sysnewsRoutes)
   app.register(questionsRoutes)
+  app.register(suppliersRoutes)
   if (config.demo) app.register(paySandboxRoutes, { prefix: '/sandbox/pay' })
   if (config.demo) app.register(amapSandboxRoutes, { prefix: '/sandbox/amap' })
 

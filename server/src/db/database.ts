@@ -111,7 +111,10 @@ export interface CategoriesTable {
   id: string
   /** The parent category; null at the top of a tree. */
   pid: string | null
-  /** 1 the category tree, 2 a zone's tree, 3 a banner section's tree. */
+  /**
+   * 1 the category tree, 2 a zone's tree, 3 a banner section's tree or a list reached by its id
+   * alone (the recommendation and best-seller pages).
+   */
   kind: number
   category_name: string
   picture: string | null
@@ -125,6 +128,8 @@ export interface CategoryGoodsTable {
   category_id: string
   good_id: string
   sort_order: number
+  /** 1 where the category picks the good out (the best-seller page's strip), else 0. */
+  featured: Generated<number>
 }
 
 export interface BannersTable {
@@ -143,6 +148,13 @@ export interface BannersTable {
 
 export interface FeaturedGoodsTable {
   good_id: string
+  sort_order: number
+}
+
+/** A good offered to newcomers, at its own price per pricing unit. */
+export interface NewcomerGoodsTable {
+  good_id: string
+  unit_price_fen: number
   sort_order: number
 }
 
@@ -175,6 +187,31 @@ export interface EvaluationsTable {
   content: string
   /** Comma-separated picture addresses, '' when none. */
   photos: string
+  created_at: number
+  /** The order and line evaluated; null on evaluations the shop seeded without an order. */
+  order_id: string | null
+  order_line_id: string | null
+}
+
+/** A supplier's goods of one shop day. */
+export interface SupplierRecordsTable {
+  id: string
+  user_id: string
+  /** The start of the shop day; one record per supplier and day. */
+  day_start: number
+  created_at: number
+}
+
+/** One good a supplier reported. */
+export interface SupplierDetailsTable {
+  id: string
+  record_id: string
+  goods_name: string
+  /** Unit price in fen, above 0. */
+  price_fen: number
+  goods_num: number
+  /** The uploaded picture's address, '' when none. */
+  goods_picture: string
   created_at: number
 }
 
@@ -521,6 +558,7 @@ export interface Database {
   category_goods: CategoryGoodsTable
   banners: BannersTable
   featured_goods: FeaturedGoodsTable
+  newcomer_goods: NewcomerGoodsTable
   goods_related: GoodsRelatedTable
   product_notes: ProductNotesTable
   favourites: FavouritesTable
@@ -543,6 +581,8 @@ export interface Database {
   user_questions: UserQuestionsTable
   user_question_days: UserQuestionDaysTable
   coupon_grants: CouponGrantsTable
+  supplier_records: SupplierRecordsTable
+  supplier_details: SupplierDetailsTable
 }
 
 export type Db = Kysely<Database>

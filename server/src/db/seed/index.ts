@@ -8,10 +8,12 @@ import { baseGoods } from './base-goods.js'
 import { catalogueSteps } from './catalogue-seed.js'
 import { checkoutDemo } from './checkout-demo.js'
 import { checkoutSettings } from './checkout-settings.js'
+import { evaluationsDemo } from './evaluations-demo.js'
 import { invitationsDemo } from './invitations-demo.js'
 import { ordersDemo } from './orders-demo.js'
 import { ordersStores } from './orders-stores.js'
 import type { SeedStep } from './seed-step.js'
+import { suppliersDemo } from './suppliers-demo.js'
 import { userCentreDemo } from './user-centre-demo.js'
 import { userCentreTexts } from './user-centre-texts.js'
 import { walletSettings } from './wallet-settings.js'
@@ -30,6 +32,8 @@ export const seedSteps: SeedStep[] = [
   userCentreTexts,
   userCentreDemo,
   walletSettings,
+  evaluationsDemo,
+  suppliersDemo,
   afterSaleDemo,
 ]
 

@@ -1,5 +1,6 @@
 import { sql, type InferResult } from 'kysely'
-import type { Db, NewGoods } from '../../db/database.js'
+import { dialectOf, type Db, type NewGoods } from '../../db/database.js'
+import { LIST_COLUMNS } from './goods.records.js'
 
 export function findGoodsById(db: Db, id: string) {
   return db.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst()
@@ -20,6 +21,44 @@ export async function insertGoods(db: Db, goods: NewGoods) {
 
 export function findGoodsByName(db: Db, goodsName: string) {
   return db.selectFrom('goods').selectAll().where('goods_name', '=', goodsName).executeTakeFirst()
+}
+
+/** The fewest characters the name index can look up; shorter texts read the names. */
+const INDEXED_LENGTH = 3
+
+/**
+ * Listed goods whose name holds `text` (Latin letters in either case), at most `limit` of them:
+ * the name itself first, then names that begin with it, then the rest, each group the best
+ * selling first, then in the shop's order.
+ */
+export function listedGoodsByName(db: Db, { text, limit }: { text: string; limit: number }) {
+  const onPostgres = dialectOf(db) === 'postgres'
+  // LIKE … ESCAPE reads the same in SQLite and PostgreSQL; the escape keeps % and _ literal.
+  // SQLite's LIKE ignores the case of Latin letters itself; PostgreSQL's needs ILIKE.
+  const escaped = text.replace(/[!%_]/g, '!$&')
+  const like = onPostgres ? sql`ilike` : sql`like`
+  const name = sql.ref('goods.goods_name')
+  let query = db.selectFrom('goods').select(LIST_COLUMNS).where('goods.status', '=', 1)
+  if (!onPostgres && [...text].length >= INDEXED_LENGTH) {
+    // One quoted phrase of the text's trigrams, in a row: the text as a substring. Inside the
+    // quotes nothing but a doubled quote means anything.
+    const phrase = `"${text.replace(/"/g, '""')}"`
+    query = query.where(
+      sql<boolean>`goods.id in (select id from goods_search where goods_search match ${phrase})`,
+    )
+  } else {
+    // PostgreSQL's planner takes the trigram index for ILIKE itself when the text is long enough.
+    query = query.where(sql<boolean>`${name} ${like} ${`%${escaped}%`} escape '!'`)
+  }
+  return query
+    .orderBy(
+      sql`case when lower(${name}) = lower(${text}) then 0 when ${name} ${like} ${`${escaped}%`} escape '!' then 1 else 2 end`,
+    )
+    .orderBy('goods.update_count', 'desc')
+    .orderBy('goods.sort_order')
+    .orderBy('goods.id')
+    .limit(limit)
+    .execute()
 }
 
 /** Counts the portions of a paid order as sold on each of its goods; run in the payment's transaction. */

@@ -1,6 +1,12 @@
 import type { Db } from '../../db/database.js'
+import { badRequest } from '../../http/envelope.js'
 import * as q from './goods.queries.js'
-import { toGoodsDetail, type GoodsDetail } from './goods.records.js'
+import {
+  toGoodsDetail,
+  toGoodsListItem,
+  type GoodsDetail,
+  type GoodsListItem,
+} from './goods.records.js'
 
 // The order batch compiles its statements once and runs them itself, so goods hands it the
 // builders of its reads and of the guarded stock take rather than functions that run them.
@@ -36,4 +42,38 @@ export function countOrderSales(db: Db, orderId: string): Promise<void> {
 /** One good by id, whatever its status; undefined when there is none. */
 export function goodsById(db: Db, id: string) {
   return q.findGoodsById(db, id)
+}
+
+export const searchMessages = {
+  empty: '请输入要搜索的商品名称',
+  tooLong: '搜索内容不能超过50个字',
+} as const
+
+/** The longest search text, in characters. */
+export const SEARCH_MAX_LENGTH = 50
+
+/**
+ * The most goods one search answers. The list is not paged; a short text that many names hold
+ * (one letter, a common word) still costs only this many rows to send and show.
+ */
+export const SEARCH_MAX_RESULTS = 50
+
+/** A search text as the app sends it: every whitespace character taken out, wherever it stands. */
+export function normaliseSearchText(text: string): string {
+  return text.replace(/\s/gu, '')
+}
+
+/**
+ * The listed goods whose name holds the text (whitespace aside), best matches first: the name
+ * itself, then names beginning with it, then the rest, the best selling first within each.
+ */
+export async function searchGoodsByName(
+  db: Db,
+  rawText: string | undefined,
+): Promise<GoodsListItem[]> {
+  const text = normaliseSearchText(rawText ?? '')
+  if (text === '') throw badRequest(searchMessages.empty)
+  if ([...text].length > SEARCH_MAX_LENGTH) throw badRequest(searchMessages.tooLong)
+  const rows = await q.listedGoodsByName(db, { text, limit: SEARCH_MAX_RESULTS })
+  return rows.map(toGoodsListItem)
 }
