@@ -14,7 +14,7 @@ import {
 } from '../src/cli/admin-commands.js'
 import { ledgerMismatches } from '../src/modules/users/ledger.service.js'
 import { getWith, newShopper, postForm, type Shopper } from './checkout-fixtures.js'
-import { buildTestApp, envelope } from './helper.js'
+import { buildTestApp, DEMO_SHOPPER, envelope } from './helper.js'
 import { balanceOf, newOrder, newStaff, newStore, orderRow } from './orders-fixtures.js'
 
 let app: FastifyInstance
@@ -312,6 +312,17 @@ describe('news and store commands', () => {
       .where('user_id', '=', staff.id)
       .execute()
     expect(rows).toEqual([{ user_id: staff.id, store_id: second }])
+  })
+})
+
+describe('supplier list', () => {
+  it('lists the suppliers’ records with who reported them and their goods', async () => {
+    const listed = (await admin('supplier', 'list')).join('\n')
+    expect(listed).toMatch(new RegExp(`^record \\d+  \\d{4}-\\d{2}-\\d{2}  ${DEMO_SHOPPER}`, 'm'))
+    expect(listed).toMatch(/^ {2}\S.* yuan × \d+/m)
+    await expect(admin('supplier', 'list', '--days', '0')).rejects.toThrow(
+      '--days must be a whole number from 1 to 366',
+    )
   })
 })
 

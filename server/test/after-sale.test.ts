@@ -1,5 +1,10 @@
 import type { FastifyInstance } from 'fastify'
+import { Migrator, type Migration } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testConfig } from '../src/config.js'
+import { openDatabase } from '../src/db/database.js'
+import { migrateToLatest } from '../src/db/migrate.js'
+import { migrationProvider } from '../src/db/migrations/index.js'
 import { approveAfterSale, refuseAfterSale } from '../src/modules/orders/after-sale.service.js'
 import { ledgerMismatches } from '../src/modules/users/ledger.service.js'
 import { getWith, newShopper, postForm, type Shopper } from './checkout-fixtures.js'
@@ -296,5 +301,24 @@ describe('a short hand-over', () => {
     await postForm(app, '/xboot/order/scanningOrderCode', staff.token, { orderId: order.id })
     expect(await balanceOf(app, buyer.id)).toBe(0)
     expect(await balanceRows(buyer.id, 'shortHandover')).toEqual([])
+  })
+})
+
+describe('the after-sale migration', () => {
+  it('runs on a database that already has the migrations named after it', async () => {
+    const db = openDatabase(testConfig())
+    try {
+      const all = await migrationProvider.getMigrations()
+      const without: Record<string, Migration> = Object.fromEntries(
+        Object.entries(all).filter(([name]) => name !== '2026122316_after_sale'),
+      )
+      const earlier = new Migrator({ db, provider: { getMigrations: async () => without } })
+      expect((await earlier.migrateToLatest()).error).toBeUndefined()
+      await migrateToLatest(db)
+      const tables = (await db.introspection.getTables()).map((t) => t.name)
+      expect(tables).toEqual(expect.arrayContaining(['after_sales', 'admin_audit']))
+    } finally {
+      await db.destroy()
+    }
   })
 })

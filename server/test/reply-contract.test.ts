@@ -674,34 +674,6 @@ const steps: Step[] = [
       }
     },
   },
-  {
-    name: 'apply for after-sale service',
-    route: 'POST /xboot/order/refund',
-    request: (ctx) =>
-      post(
-        '/xboot/order/refund',
-        {
-          orderId: pickUpOrder(ctx),
-          reason: '部分商品不新鲜',
-          returnPhotos: pick(ctx, 'upload a picture'),
-        },
-        ctx.shopper,
-      ),
-  },
-  {
-    name: 'apply for after-sale service again',
-    route: 'POST /xboot/order/refund',
-    request: (ctx) =>
-      post(
-        '/xboot/order/refund',
-        {
-          orderId: pickUpOrder(ctx),
-          reason: '部分商品不新鲜',
-          returnPhotos: pick(ctx, 'upload a picture'),
-        },
-        ctx.shopper,
-      ),
-  },
 
   // Evaluating the pick-up order just received, and the lists the evaluation shows up in.
   {
@@ -1069,6 +1041,34 @@ const steps: Step[] = [
     route: 'GET /xboot/category/categoryNewcomer',
     request: () => get('/xboot/category/categoryNewcomer'),
   },
+  {
+    name: 'apply for after-sale service',
+    route: 'POST /xboot/order/refund',
+    request: (ctx) =>
+      post(
+        '/xboot/order/refund',
+        {
+          orderId: receivedOrder(ctx),
+          reason: '部分商品不新鲜',
+          returnPhotos: pick(ctx, 'upload a picture'),
+        },
+        ctx.shopper,
+      ),
+  },
+  {
+    name: 'apply for after-sale service again',
+    route: 'POST /xboot/order/refund',
+    request: (ctx) =>
+      post(
+        '/xboot/order/refund',
+        {
+          orderId: receivedOrder(ctx),
+          reason: '部分商品不新鲜',
+          returnPhotos: pick(ctx, 'upload a picture'),
+        },
+        ctx.shopper,
+      ),
+  },
 ]
 
 /** The confirmed goods ordered for delivery tomorrow afternoon. */
@@ -1099,6 +1099,15 @@ function orderForm(ctx: Context, submitKey: string): InjectOptions {
 }
 
 /** The demo shopper's seeded order awaiting pick-up at a store. */
+/** A seeded order of the shopper's received and not under after-sale service. */
+function receivedOrder(ctx: Context): string {
+  const order = recordsOf(ctx, 'orders').find(
+    (o) => o.status === 4 && o.underReturnsStatus === null && o.id !== pickUpOrder(ctx),
+  )
+  if (typeof order?.id !== 'string') throw new Error('no seeded received order')
+  return order.id
+}
+
 function pickUpOrder(ctx: Context): string {
   const order = recordsOf(ctx, 'orders awaiting pick-up').find((o) => o.isDelivery === 0)
   if (typeof order?.id !== 'string') throw new Error('no seeded order awaiting pick-up')

@@ -12,6 +12,7 @@ import {
   refuseAfterSale,
 } from '../modules/orders/after-sale.service.js'
 import { addStore, attachStaff, detachStaff } from '../modules/stores/store-admin.service.js'
+import { listSupplierRecords } from '../modules/suppliers/suppliers.service.js'
 import { publishNews } from '../modules/sysnews/sysnews.service.js'
 import { accountByMobile } from '../modules/users/users.service.js'
 
@@ -52,7 +53,8 @@ type Options = Partial<
     | 'lat'
     | 'address'
     | 'reason'
-    | 'limit',
+    | 'limit'
+    | 'days',
     string
   >
 >
@@ -233,6 +235,26 @@ const COMMANDS: Record<string, Command> = {
       return storeId
     },
   },
+  'supplier list': {
+    usage: 'supplier list [--days N] [--limit N]',
+    help: 'the supplier records of the last N shop days (30 by default), newest first, with their goods',
+    run: async ({ db, options, print, now }) => {
+      const days = options.days === undefined ? 30 : Number(options.days)
+      if (!Number.isInteger(days) || days < 1 || days > 366) {
+        throw new AdminRefusal('--days must be a whole number from 1 to 366')
+      }
+      const records = await listSupplierRecords(db, { now, days, limit: limit(options) })
+      if (records.length === 0) print('no supplier records in that time')
+      for (const r of records) {
+        print(`record ${r.id}  ${r.day}  ${r.mobile} ${r.nickName}  ${r.goods.length} goods`)
+        for (const g of r.goods) {
+          const picture = g.goodsPicture ? `  ${g.goodsPicture}` : ''
+          print(`  ${g.goodsName}  ${g.goodsPrice} yuan × ${g.goodsNum}${picture}`)
+        }
+      }
+      return null
+    },
+  },
   'audit list': {
     usage: 'audit list [--limit N]',
     help: 'the newest back-office actions: who, when, what and how it ended',
@@ -317,6 +339,7 @@ export async function runAdminCommand(
         address: { type: 'string' },
         reason: { type: 'string' },
         limit: { type: 'string' },
+        days: { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
     })

@@ -33,8 +33,8 @@ export const seedSteps: SeedStep[] = [
   userCentreDemo,
   walletSettings,
   evaluationsDemo,
-  afterSaleDemo,
   suppliersDemo,
+  afterSaleDemo,
 ]
 
 /**
