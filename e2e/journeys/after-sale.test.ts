@@ -248,6 +248,14 @@ describe('after the goods arrived: after-sale service, evaluations and supplier 
     await expect.poll(() => latest.locator('[data-star="on"]').count()).toBe(4)
     await expect.poll(() => latest.locator('[data-photo]').count()).toBe(1)
 
+    // The good's review list opens with it first, under the masked name.
+    await open(`pages/index/goodsDetail/evaluate/evaluate?goodsId=${line.id}`)
+    const first = shown('[data-evaluation]').first()
+    await expect.poll(() => first.locator('[data-content]').textContent()).toBe(text)
+    await expect.poll(() => first.locator('[data-star="on"]').count()).toBe(4)
+    await expect.poll(() => first.locator('[data-photo]').count()).toBe(1)
+    await expect.poll(() => first.locator('[data-user]').textContent()).toContain('*')
+
     // And it leads my evaluations, counted in the heading.
     const mine = await api<{ records: unknown[] }>(
       shop.url,
