@@ -31,3 +31,8 @@ export const shopTimeZone = import.meta.env.VITE_SHOP_TIME_ZONE || 'Asia/Shangha
 export const qiniuPicture = (name: string) => `${qiniuUrl}/${name}`
 /** A fixed picture on the static picture host. */
 export const staticPicture = (name: string) => `${staticUrl}/${name}`
+
+/** The goods-grid section's header picture until the shop's own arrives (on the image host). */
+export const pickupHeaderPicture = qiniuPicture('section-pickup-header.svg')
+/** The grouped section's header picture until the shop's own arrives (on the image host). */
+export const tongueHeaderPicture = qiniuPicture('section-tongue-header.svg')

@@ -24,6 +24,8 @@ function freePort(): Promise<number> {
 /** The real shop server on a free port with a fresh database. */
 export interface Shop {
   url: string
+  /** The shop's data folder (its SQLite database): for the back office run beside it. */
+  dataDir: string
   stop(): Promise<void>
 }
 
@@ -75,6 +77,7 @@ export async function startShop(options: { clockStart?: number } = {}): Promise<
   }
   return {
     url,
+    dataDir,
     async stop() {
       child.kill('SIGTERM')
       await new Promise((resolve) => child.once('exit', resolve))

@@ -1,5 +1,6 @@
 // The shop's own drawings: flat illustrations of produce and packaged goods, built as SVG text.
 // Every shape is drawn in a 200×200 box with its foot near y=180, so one layout serves all.
+import type { PhotoScene } from '../../server/src/db/seed/evaluations-demo-data.js'
 
 /** The colours a shape is drawn in. */
 export interface Palette {
@@ -747,5 +748,79 @@ export function headerPicture(art: BannerArt, id: string) {
       `<rect width="750" height="360" fill="url(#${id})"/>` +
       `<circle cx="80" cy="40" r="120" fill="#ffffff" opacity=".18"/><circle cx="680" cy="80" r="90" fill="#ffffff" opacity=".18"/>` +
       items,
+  )
+}
+
+/**
+ * A shopper's photo for an evaluation: the good as it arrived, in a bowl on the table, in the
+ * opened delivery box, or on a chopping board. Smaller than the shop's own pictures.
+ */
+export function evaluationPhoto(family: string, palette: Palette, scene: PhotoScene, text = '') {
+  const one = (x: number, y: number, s: number) =>
+    `<g transform="translate(${x} ${y}) scale(${s})">${shape(family, palette, text)}</g>`
+  const planks = [70, 150, 230]
+    .map((x) => `<path d="M${x} 0v300" stroke="#b8895a" stroke-width="3" opacity=".35"/>`)
+    .join('')
+  let body: string
+  switch (scene) {
+    case 'bowl':
+      body =
+        `<rect width="300" height="300" fill="#d9b48a"/>${planks}` +
+        `<ellipse cx="150" cy="236" rx="120" ry="26" fill="#000000" opacity=".12"/>` +
+        `<ellipse cx="150" cy="160" rx="124" ry="34" fill="#f1f1ee"/>` +
+        one(34, 54, 0.62) +
+        one(140, 50, 0.62) +
+        one(86, 72, 0.66) +
+        `<path d="M26 160c6 54 52 84 124 84s118-30 124-84c-30 16-70 22-124 22s-94-6-124-22z" fill="#ffffff"/>` +
+        `<path d="M60 196c22 14 52 20 90 20" stroke="#5fae4b" stroke-width="5" stroke-linecap="round" fill="none" opacity=".6"/>`
+      break
+    case 'box':
+      body =
+        `<rect width="300" height="300" fill="#e4e7ea"/>` +
+        `<path d="M40 120l-24-40 90 10zM260 120l24-40-90 10z" fill="#c9a06b"/>` +
+        `<rect x="40" y="120" width="220" height="150" rx="6" fill="#d6ad78"/>` +
+        one(46, 40, 0.6) +
+        one(130, 34, 0.62) +
+        `<path d="M40 150h220v120H40z" fill="#d6ad78"/>` +
+        `<rect x="40" y="150" width="220" height="20" fill="#c19361"/>` +
+        `<rect x="126" y="170" width="48" height="100" fill="#4caf50"/>` +
+        label('芬诺拉', 150, 228, 14, '#ffffff') +
+        `<path d="M60 250h40" stroke="#a87c4b" stroke-width="4" stroke-linecap="round"/>`
+      break
+    case 'board':
+      body =
+        `<rect width="300" height="300" fill="#f2eee6"/>` +
+        `<path d="M0 232h300v68H0z" fill="#e3ddd0"/>` +
+        `<rect x="36" y="150" width="228" height="110" rx="26" fill="#dfb57a"/>` +
+        `<rect x="250" y="190" width="40" height="22" rx="11" fill="#dfb57a"/>` +
+        `<rect x="36" y="150" width="228" height="110" rx="26" fill="none" stroke="#b8895a" stroke-width="3" opacity=".5"/>` +
+        one(50, 34, 1.0) +
+        leafPath(60, 238, -24, LEAF_DARK, 0.7)
+      break
+  }
+  return svg(300, 300, body)
+}
+
+/** A reviewer's avatar: a round face in the shop's flat style. */
+export function avatarPicture(look: {
+  background: string
+  skin: string
+  hair: string
+  long?: boolean
+}) {
+  const { background, skin, hair } = look
+  const longHair = look.long
+    ? `<path d="M26 64c0-26 16-42 34-42s34 16 34 42v34H26z" fill="${hair}"/>`
+    : ''
+  return svg(
+    120,
+    120,
+    `<rect width="120" height="120" rx="60" fill="${background}"/>` +
+      longHair +
+      `<path d="M22 120c4-22 20-32 38-32s34 10 38 32z" fill="#ffffff" opacity=".85"/>` +
+      `<circle cx="60" cy="58" r="26" fill="${skin}"/>` +
+      `<path d="M34 56c0-18 12-28 26-28s26 10 26 28c-8-8-20-12-34-10-8 1-14 4-18 10z" fill="${hair}"/>` +
+      `<circle cx="51" cy="62" r="3" fill="#4e342e"/><circle cx="69" cy="62" r="3" fill="#4e342e"/>` +
+      `<path d="M52 72c5 5 11 5 16 0" stroke="#c62828" stroke-width="3" stroke-linecap="round" fill="none"/>`,
   )
 }

@@ -9,7 +9,16 @@ import { catalogueDrawings } from './drawings.js'
 const staticDir = path.join(picturesDir, 'static')
 const drawings = catalogueDrawings()
 // Folders of drawings only: the films beside them are made by another script and kept.
-for (const folder of ['goods', 'cards', 'categories', 'banners', 'zones', 'headers']) {
+for (const folder of [
+  'goods',
+  'cards',
+  'categories',
+  'banners',
+  'zones',
+  'headers',
+  'evaluations',
+  'avatars',
+]) {
   rmSync(path.join(staticDir, 'catalogue', folder), { recursive: true, force: true })
 }
 for (const [address, svg] of drawings) {

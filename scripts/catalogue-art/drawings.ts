@@ -2,16 +2,26 @@
 import { newGoods, TREE } from '../../server/src/db/seed/catalogue-goods-data.js'
 import { pictureOf } from '../../server/src/db/seed/catalogue-pictures.js'
 import { SECTIONS, ZONES } from '../../server/src/db/seed/catalogue-sets-data.js'
+import { REVIEWERS, REVIEWS } from '../../server/src/db/seed/evaluations-demo-data.js'
 import {
   bannerPicture,
+  avatarPicture,
   categoryPicture,
+  evaluationPhoto,
   goodsPicture,
   headerPicture,
   platePicture,
   promisePicture,
   zonePicture,
 } from './art.js'
-import { GOODS_LOOKS, HEADERS, SECTION_BANNERS, TOP_LOOKS, ZONE_ART } from './looks.js'
+import {
+  AVATAR_LOOKS,
+  GOODS_LOOKS,
+  HEADERS,
+  SECTION_BANNERS,
+  TOP_LOOKS,
+  ZONE_ART,
+} from './looks.js'
 
 const PLAY =
   '<circle cx="200" cy="200" r="46" fill="#000000" opacity=".45"/>' +
@@ -52,6 +62,18 @@ export function catalogueDrawings(): Map<string, string> {
   }
   for (const header of HEADERS) {
     files.set(pictureOf.header(header.slug), headerPicture(header.art, `h-${header.slug}`))
+  }
+  for (const review of REVIEWS) {
+    const { family, colours, label } = lookOf(GOODS_LOOKS, review.goods)
+    for (const scene of review.photos) {
+      files.set(
+        pictureOf.evaluationPhoto(review.goods, scene),
+        evaluationPhoto(family, colours, scene, label),
+      )
+    }
+  }
+  for (const reviewer of REVIEWERS) {
+    files.set(pictureOf.avatar(reviewer.key), avatarPicture(lookOf(AVATAR_LOOKS, reviewer.key)))
   }
   return files
 }

@@ -414,3 +414,16 @@ export const HEADERS: { slug: string; art: BannerArt }[] = [
     },
   },
 ]
+
+/** The demo reviewers' avatars, by reviewer key. */
+export const AVATAR_LOOKS: Record<
+  string,
+  { background: string; skin: string; hair: string; long?: boolean }
+> = {
+  xiaoman: { background: '#ffe0b2', skin: '#ffd8b8', hair: '#3e2723', long: true },
+  'guoguo-mum': { background: '#f8bbd0', skin: '#f9d3b4', hair: '#5d4037', long: true },
+  'auntie-wang': { background: '#d1c4e9', skin: '#f3cfae', hair: '#9e9e9e' },
+  'mr-chen': { background: '#bbdefb', skin: '#eec39a', hair: '#212121' },
+  azhe: { background: '#c8e6c9', skin: '#f1c9a5', hair: '#4e342e' },
+  'weekend-kitchen': { background: '#fff59d', skin: '#f6d2b0', hair: '#6d4c41', long: true },
+}

@@ -1,5 +1,5 @@
 // Draws the user centre's fixed pictures (the my page's icons, the coupon pop-up's close mark, the
-// default avatar) and renders them in Chromium to the files the screens name:
+// default avatar, the evaluation stars) and renders them in Chromium to the files the screens name:
 //   npx tsx scripts/user-centre-art/draw.ts      (CHROMIUM_PATH or chromium on PATH)
 // The app and the server ship the rendered files; run this only after changing a drawing.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
@@ -23,7 +23,19 @@ const icon = (body: string, colour = BLUE) =>
 
 // File (under app/public, the image host or the static picture host) → drawing, size in pixels
 // (a square's side, or width and height), format.
+/** A filled five-pointed star on 48×48. */
+const star = (colour: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><path d="M24 4.5l5.9 12.6 13.7 1.6-10.1 9.4 2.7 13.6L24 34.9l-12.2 6.8 2.7-13.6L4.4 18.7l13.7-1.6z" fill="${colour}" stroke="${colour}" stroke-width="1.5" stroke-linejoin="round"/></svg>`
+const STAR_LIT = '#ffa21a'
+const STAR_GREY = '#d9d9d9'
+
 const pictures: [string, string, number | [number, number], 'png' | 'jpeg'][] = [
+  // Evaluation stars, lit and grey: the evaluation screens' on the static picture host, the second
+  // product layout's on the image host.
+  ['static:star_orange.png', star(STAR_LIT), 40, 'png'],
+  ['static:star_gray.png', star(STAR_GREY), 40, 'png'],
+  ['qiniu:icon_star_active01.png', star(STAR_LIT), 40, 'png'],
+  ['qiniu:icon_star_grey01.png', star(STAR_GREY), 40, 'png'],
   // Settings gear, white on the blue header.
   [
     'static/images/user/14.png',

@@ -20,6 +20,7 @@ import { useShopTimeZone } from './lib/time.js'
 import { cartRoutes } from './modules/cart/cart.routes.js'
 import { catalogueRoutes } from './modules/catalogue/catalogue.routes.js'
 import { dictRoutes } from './modules/dict/dict.routes.js'
+import { evaluationsRoutes } from './modules/evaluations/evaluations.routes.js'
 import { favouritesRoutes } from './modules/favourites/favourites.routes.js'
 import { goodsRoutes } from './modules/goods/goods.routes.js'
 import { holdIdWorker, type IdWorkerHold } from './modules/id-workers/id-workers.service.js'
@@ -35,12 +36,14 @@ import { invitationsRoutes } from './modules/invitations/invitations.routes.js'
 import { startExpirySweep } from './modules/orders/order-expiry.js'
 import { ordersRoutes } from './modules/orders/orders.routes.js'
 import { orderReadsRoutes } from './modules/orders/order-reads.routes.js'
+import { afterSaleRoutes } from './modules/orders/after-sale.routes.js'
 import { paymentsRoutes, paySandboxRoutes } from './modules/payments/payments.routes.js'
 import { walletPaymentsRoutes } from './modules/payments/wallet.routes.js'
 import { storesRoutes } from './modules/stores/stores.routes.js'
 import { protocolsRoutes } from './modules/protocols/protocols.routes.js'
 import { questionsRoutes } from './modules/questions/questions.routes.js'
 import { sysnewsRoutes } from './modules/sysnews/sysnews.routes.js'
+import { suppliersRoutes } from './modules/suppliers/suppliers.routes.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -153,12 +156,15 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.register(invitationsRoutes)
   app.register(ordersRoutes)
   app.register(orderReadsRoutes)
+  app.register(evaluationsRoutes)
+  app.register(afterSaleRoutes)
   app.register(paymentsRoutes)
   app.register(walletPaymentsRoutes)
   app.register(storesRoutes)
   app.register(protocolsRoutes)
   app.register(sysnewsRoutes)
   app.register(questionsRoutes)
+  app.register(suppliersRoutes)
   if (config.demo) app.register(paySandboxRoutes, { prefix: '/sandbox/pay' })
   if (config.demo) app.register(amapSandboxRoutes, { prefix: '/sandbox/amap' })
 

@@ -12,6 +12,7 @@ export type {
   GoodsDetailPageReply,
   ProductNoteReply,
 } from './modules/catalogue/catalogue.replies.js'
+export type { EvaluationListItemReply } from './modules/evaluations/evaluations.replies.js'
 export type { CouponReply, VoucherApplicationReply } from './modules/coupons/coupons.replies.js'
 export type {
   CommonProblemReply,
@@ -37,6 +38,10 @@ export type { ProtocolReply } from './modules/protocols/protocols.replies.js'
 export type { QuestionReply } from './modules/questions/questions.replies.js'
 export type { OutboxTextReply } from './modules/sms/sms.replies.js'
 export type { StoreReply } from './modules/stores/stores.replies.js'
+export type {
+  SupplierDetailReply,
+  SupplierRecordReply,
+} from './modules/suppliers/suppliers.replies.js'
 export type { SysNewsReply } from './modules/sysnews/sysnews.replies.js'
 export type {
   BalanceEntryReply,

@@ -26,6 +26,7 @@ const TABLES = [
   'category_goods',
   'banners',
   'featured_goods',
+  'newcomer_goods',
   'goods_related',
   'product_notes',
   'evaluations',
@@ -44,7 +45,7 @@ async function snapshot() {
 function sqlOrder(table: (typeof TABLES)[number]) {
   return table === 'category_goods'
     ? ('category_id' as never)
-    : table === 'featured_goods'
+    : table === 'featured_goods' || table === 'newcomer_goods'
       ? ('good_id' as never)
       : table === 'goods_related'
         ? ('good_id' as never)

@@ -309,7 +309,8 @@ describe('/xboot/goods/getDetailById', () => {
     // Two evaluations were written; the newer one is shown.
     expect(result.evaluateGoods).toEqual(
       expect.objectContaining({
-        userName: '芬诺拉会员',
+        // Shown to everyone, so the author's name is masked.
+        userName: '芬***员',
         avatar: expect.any(String),
         score: 5,
         createTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),

@@ -4,6 +4,10 @@ import type { FastifyInstance, InjectOptions, RouteOptions } from 'fastify'
 import { Value } from '@sinclair/typebox/value'
 import type { TSchema } from '@sinclair/typebox'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import {
+  BEST_SELLER_CATEGORY_ID,
+  RECOMMEND_CATEGORY_ID,
+} from '../src/db/seed/catalogue-lists-data.js'
 import { buildTestApp, DEMO_SHOPPER, DEMO_STAFF, loginAs, TEST_PASSWORD } from './helper.js'
 
 // Every reply of every /xboot/ endpoint, recorded once on the seeded demo shop and compared
@@ -67,6 +71,14 @@ function pick(ctx: Context, step: string, ...path: (string | number)[]): string 
     throw new Error(`no ${path.join('.')} in the reply of ${step}`)
   }
   return String(value)
+}
+
+/** The section a banner of one kind opens. */
+function sectionOf(ctx: Context, type: number): string {
+  const banners = ctx.seen.get('banners') as { type: number; categoryId: string }[] | undefined
+  const banner = banners?.find((b) => b.type === type)
+  if (!banner) throw new Error(`no banner of kind ${type}`)
+  return banner.categoryId
 }
 
 function recordsOf(ctx: Context, step: string): Record<string, unknown>[] {
@@ -663,6 +675,121 @@ const steps: Step[] = [
     },
   },
 
+  // Evaluating the pick-up order just received, and the lists the evaluation shows up in.
+  {
+    name: 'evaluation info',
+    route: 'POST /xboot/order/getEvaluationInfo',
+    request: (ctx) =>
+      post('/xboot/order/getEvaluationInfo', { orderId: pickUpOrder(ctx) }, ctx.shopper),
+  },
+  {
+    name: 'evaluate a line',
+    route: 'POST /xboot/evaluateGoods/insertOrUpdate',
+    request: (ctx) =>
+      post(
+        '/xboot/evaluateGoods/insertOrUpdate',
+        {
+          orderId: pickUpOrder(ctx),
+          goodId: pick(ctx, 'evaluation info', 'goodList', 0, 'id'),
+          evaluateContent: '很新鲜，下次还买',
+          photoArray: String(raw.get('upload a picture')?.body),
+          score: 5,
+        },
+        ctx.shopper,
+      ),
+  },
+  {
+    name: 'evaluate the line again',
+    route: 'POST /xboot/evaluateGoods/insertOrUpdate',
+    request: (ctx) =>
+      post(
+        '/xboot/evaluateGoods/insertOrUpdate',
+        {
+          orderId: pickUpOrder(ctx),
+          goodId: pick(ctx, 'evaluation info', 'goodList', 0, 'id'),
+          score: 1,
+        },
+        ctx.shopper,
+      ),
+  },
+  {
+    name: 'evaluations of a good',
+    route: 'POST /xboot/evaluateGoods/getByPage',
+    request: (ctx) =>
+      post('/xboot/evaluateGoods/getByPage', {
+        goodId: pick(ctx, 'evaluation info', 'goodList', 0, 'id'),
+        pageNumber: 1,
+        pageSize: 10,
+      }),
+  },
+  {
+    name: 'my evaluations',
+    route: 'POST /xboot/evaluateGoods/getByPage',
+    request: (ctx) =>
+      post('/xboot/evaluateGoods/getByPage', { userId: pick(ctx, 'user info', 'id') }, ctx.shopper),
+  },
+
+  // The shopper reporting goods as a supplier.
+  {
+    name: 'report a supplier good',
+    route: 'POST /xboot/supplierDetails/insertOrUpdate',
+    request: (ctx) =>
+      post(
+        '/xboot/supplierDetails/insertOrUpdate',
+        {
+          goodsName: '自家种的草莓',
+          goodsPrice: '25.5',
+          goodsNum: '20',
+          goodsPicture: String(raw.get('upload a picture')?.body),
+        },
+        ctx.shopper,
+      ),
+  },
+  {
+    name: 'report an empty supplier form',
+    route: 'POST /xboot/supplierDetails/insertOrUpdate',
+    request: (ctx) =>
+      post(
+        '/xboot/supplierDetails/insertOrUpdate',
+        { goodsName: '', goodsPrice: '', goodsNum: '', goodsPicture: '' },
+        ctx.shopper,
+      ),
+  },
+  {
+    name: 'supplier records',
+    route: 'GET /xboot/supplierRecords/getByPage',
+    request: (ctx) => get('/xboot/supplierRecords/getByPage', ctx.shopper),
+  },
+  {
+    name: 'supplier records by POST',
+    route: 'POST /xboot/supplierRecords/getByPage',
+    request: (ctx) => post('/xboot/supplierRecords/getByPage', {}, ctx.shopper),
+  },
+  {
+    name: 'supplier goods',
+    route: 'GET /xboot/supplierDetails/getByPage',
+    request: (ctx) =>
+      get(
+        `/xboot/supplierDetails/getByPage?supplierRecordsId=${pick(ctx, 'supplier records', 'records', 0, 'id')}`,
+        ctx.shopper,
+      ),
+  },
+  {
+    name: 'supplier goods by POST',
+    route: 'POST /xboot/supplierDetails/getByPage',
+    request: (ctx) =>
+      post(
+        '/xboot/supplierDetails/getByPage',
+        { supplierRecordsId: pick(ctx, 'supplier records', 'records', 0, 'id') },
+        ctx.shopper,
+      ),
+  },
+  {
+    name: 'supplier goods of no record',
+    route: 'GET /xboot/supplierDetails/getByPage',
+    request: (ctx) => get('/xboot/supplierDetails/getByPage?supplierRecordsId=42', ctx.shopper),
+  },
+
   // The profile: the last of the four fields filled earns the completion coupon.
   {
     name: 'edit nickname',
@@ -851,6 +978,97 @@ const steps: Step[] = [
         ctx.shopper,
       ),
   },
+  // The banner sections, the zones and the lists reached by their routes alone.
+  {
+    name: 'section title',
+    route: 'GET /xboot/category/getRotationChartByCategoryId',
+    request: (ctx) => get(`/xboot/category/getRotationChartByCategoryId?id=${sectionOf(ctx, 1)}`),
+  },
+  {
+    name: 'section categories',
+    route: 'POST /xboot/category/getRotationChart',
+    request: (ctx) => post('/xboot/category/getRotationChart', { id: sectionOf(ctx, 1) }),
+  },
+  {
+    name: 'goods-grid section',
+    route: 'POST /xboot/category/rotationChartTwo',
+    request: (ctx) => post('/xboot/category/rotationChartTwo', { categoryId: sectionOf(ctx, 2) }),
+  },
+  {
+    name: 'grouped section',
+    route: 'POST /xboot/category/rotationChartThree',
+    request: (ctx) => post('/xboot/category/rotationChartThree', { categoryId: sectionOf(ctx, 3) }),
+  },
+  {
+    name: 'zone tabs',
+    route: 'POST /xboot/category/CategoryOneList',
+    request: (ctx) =>
+      post('/xboot/category/CategoryOneList', { categoryId: pick(ctx, 'zones', 0, 'id') }),
+  },
+  {
+    name: 'zone second tabs',
+    route: 'POST /xboot/category/CategoryTwoList',
+    request: (ctx) =>
+      post('/xboot/category/CategoryTwoList', { categoryId: pick(ctx, 'zone tabs', 0, 'id') }),
+  },
+  {
+    name: 'zone tab goods',
+    route: 'POST /xboot/category/CategoryGoodsList',
+    request: (ctx) =>
+      post('/xboot/category/CategoryGoodsList', {
+        categoryId: pick(ctx, 'zone second tabs', 0, 'id'),
+      }),
+  },
+  {
+    name: 'recommendation by sales',
+    route: 'GET /xboot/categoryGoods/selectCategoryGoods',
+    request: () =>
+      get(`/xboot/categoryGoods/selectCategoryGoods?categoryId=${RECOMMEND_CATEGORY_ID}&type=2`),
+  },
+  {
+    name: 'best sellers',
+    route: 'GET /xboot/categoryGoods/findCommodities',
+    request: () =>
+      get(`/xboot/categoryGoods/findCommodities?categoryId=${BEST_SELLER_CATEGORY_ID}`),
+  },
+  {
+    name: 'newcomer goods',
+    route: 'POST /xboot/category/categoryNewcomer',
+    request: () => post('/xboot/category/categoryNewcomer', {}),
+  },
+  {
+    name: 'newcomer goods by GET',
+    route: 'GET /xboot/category/categoryNewcomer',
+    request: () => get('/xboot/category/categoryNewcomer'),
+  },
+  {
+    name: 'apply for after-sale service',
+    route: 'POST /xboot/order/refund',
+    request: (ctx) =>
+      post(
+        '/xboot/order/refund',
+        {
+          orderId: receivedOrder(ctx),
+          reason: '部分商品不新鲜',
+          returnPhotos: pick(ctx, 'upload a picture'),
+        },
+        ctx.shopper,
+      ),
+  },
+  {
+    name: 'apply for after-sale service again',
+    route: 'POST /xboot/order/refund',
+    request: (ctx) =>
+      post(
+        '/xboot/order/refund',
+        {
+          orderId: receivedOrder(ctx),
+          reason: '部分商品不新鲜',
+          returnPhotos: pick(ctx, 'upload a picture'),
+        },
+        ctx.shopper,
+      ),
+  },
 ]
 
 /** The confirmed goods ordered for delivery tomorrow afternoon. */
@@ -881,6 +1099,15 @@ function orderForm(ctx: Context, submitKey: string): InjectOptions {
 }
 
 /** The demo shopper's seeded order awaiting pick-up at a store. */
+/** A seeded order of the shopper's received and not under after-sale service. */
+function receivedOrder(ctx: Context): string {
+  const order = recordsOf(ctx, 'orders').find(
+    (o) => o.status === 4 && o.underReturnsStatus === null && o.id !== pickUpOrder(ctx),
+  )
+  if (typeof order?.id !== 'string') throw new Error('no seeded received order')
+  return order.id
+}
+
 function pickUpOrder(ctx: Context): string {
   const order = recordsOf(ctx, 'orders awaiting pick-up').find((o) => o.isDelivery === 0)
   if (typeof order?.id !== 'string') throw new Error('no seeded order awaiting pick-up')
@@ -950,7 +1177,11 @@ beforeAll(async () => {
     const res = await app.inject(await step.request(ctx))
     const contentType = String(res.headers['content-type'] ?? '')
     const body: unknown = contentType.startsWith('application/json') ? res.json() : res.body
-    ctx.seen.set(step.name, (body as { result?: unknown } | null)?.result)
+    // The upload answers its picture's address as plain text, the rest an envelope.
+    ctx.seen.set(
+      step.name,
+      typeof body === 'string' ? body : (body as { result?: unknown } | null)?.result,
+    )
     raw.set(step.name, { status: res.statusCode, body })
     replies.set(step.name, { status: res.statusCode, contentType, body: normalise(body) })
   }

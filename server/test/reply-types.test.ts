@@ -15,9 +15,11 @@ import type {
 import type {
   BannerRecord,
   CategoryRecord,
-  EvaluationRecord,
   ProductNote,
 } from '../src/modules/catalogue/catalogue.records.js'
+import type { EvaluationListItemReply } from '../src/modules/evaluations/evaluations.replies.js'
+import type { EvaluationRecord } from '../src/modules/evaluations/evaluations.records.js'
+import type { DetailEvaluation } from '../src/modules/evaluations/evaluations.service.js'
 import type { GoodsDetailReply } from '../src/modules/catalogue/catalogue.service.js'
 import type {
   CouponReply,
@@ -52,6 +54,14 @@ import type { ProtocolRecord } from '../src/modules/protocols/protocols.service.
 import type { QuestionReply } from '../src/modules/questions/questions.replies.js'
 import type { QuestionRecord } from '../src/modules/questions/questions.service.js'
 import type { StoreReply } from '../src/modules/stores/stores.replies.js'
+import type {
+  SupplierDetailReply,
+  SupplierRecordReply,
+} from '../src/modules/suppliers/suppliers.replies.js'
+import type {
+  SupplierDetailRecord,
+  SupplierRecord,
+} from '../src/modules/suppliers/suppliers.records.js'
 import type { SysNewsPageReply, SysNewsReply } from '../src/modules/sysnews/sysnews.replies.js'
 import type { SysNewsRecord } from '../src/modules/sysnews/sysnews.service.js'
 import type { StoreRecord } from '../src/modules/stores/stores.service.js'
@@ -67,7 +77,8 @@ describe('the reply schemas describe the records exactly', () => {
     expectTypeOf<GoodsListItemReply>().toEqualTypeOf<GoodsListItem>()
     expectTypeOf<CategoryReply>().toEqualTypeOf<CategoryRecord>()
     expectTypeOf<BannerReply>().toEqualTypeOf<BannerRecord>()
-    expectTypeOf<EvaluationReply>().toEqualTypeOf<EvaluationRecord>()
+    expectTypeOf<EvaluationReply>().toEqualTypeOf<DetailEvaluation>()
+    expectTypeOf<EvaluationListItemReply>().toEqualTypeOf<EvaluationRecord>()
     expectTypeOf<ProductNoteReply>().toEqualTypeOf<ProductNote>()
     expectTypeOf<GoodsDetailPageReply>().toEqualTypeOf<GoodsDetailReply>()
   })
@@ -95,6 +106,8 @@ describe('the reply schemas describe the records exactly', () => {
     expectTypeOf<ConsumerPhoneReply>().toEqualTypeOf<ConsumerPhone>()
     expectTypeOf<SysNewsReply>().toEqualTypeOf<SysNewsRecord>()
     expectTypeOf<QuestionReply>().toEqualTypeOf<QuestionRecord>()
+    expectTypeOf<SupplierRecordReply>().toEqualTypeOf<SupplierRecord>()
+    expectTypeOf<SupplierDetailReply>().toEqualTypeOf<SupplierDetailRecord>()
   })
 
   it('for pages', () => {

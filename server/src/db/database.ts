@@ -6,6 +6,7 @@ import {
   PostgresAdapter,
   PostgresDialect,
   SqliteDialect,
+  type Generated,
   type Insertable,
   type Selectable,
   type SqliteDatabase,
@@ -110,7 +111,10 @@ export interface CategoriesTable {
   id: string
   /** The parent category; null at the top of a tree. */
   pid: string | null
-  /** 1 the category tree, 2 a zone's tree, 3 a banner section's tree. */
+  /**
+   * 1 the category tree, 2 a zone's tree, 3 a banner section's tree or a list reached by its id
+   * alone (the recommendation and best-seller pages).
+   */
   kind: number
   category_name: string
   picture: string | null
@@ -124,6 +128,8 @@ export interface CategoryGoodsTable {
   category_id: string
   good_id: string
   sort_order: number
+  /** 1 where the category picks the good out (the best-seller page's strip), else 0. */
+  featured: Generated<number>
 }
 
 export interface BannersTable {
@@ -142,6 +148,13 @@ export interface BannersTable {
 
 export interface FeaturedGoodsTable {
   good_id: string
+  sort_order: number
+}
+
+/** A good offered to newcomers, at its own price per pricing unit. */
+export interface NewcomerGoodsTable {
+  good_id: string
+  unit_price_fen: number
   sort_order: number
 }
 
@@ -174,6 +187,31 @@ export interface EvaluationsTable {
   content: string
   /** Comma-separated picture addresses, '' when none. */
   photos: string
+  created_at: number
+  /** The order and line evaluated; null on evaluations the shop seeded without an order. */
+  order_id: string | null
+  order_line_id: string | null
+}
+
+/** A supplier's goods of one shop day. */
+export interface SupplierRecordsTable {
+  id: string
+  user_id: string
+  /** The start of the shop day; one record per supplier and day. */
+  day_start: number
+  created_at: number
+}
+
+/** One good a supplier reported. */
+export interface SupplierDetailsTable {
+  id: string
+  record_id: string
+  goods_name: string
+  /** Unit price in fen, above 0. */
+  price_fen: number
+  goods_num: number
+  /** The uploaded picture's address, '' when none. */
+  goods_picture: string
   created_at: number
 }
 
@@ -296,6 +334,8 @@ export interface OrdersTable {
   updated_at: number
   /** When the shopper deleted the finished order from their lists; null while it shows. */
   removed_at?: number | null
+  /** Paid back so far (short hand-overs, after-sale refunds); never above `discount_price_fen`. */
+  refunded_fen: Generated<number>
 }
 
 export interface OrderLinesTable {
@@ -380,6 +420,8 @@ export interface SysNewsTable {
   /** 1 published, 0 withdrawn. */
   status: number
   created_at: number
+  /** The one shopper the notice is for; null (or absent) for everyone. */
+  user_id: Generated<string | null>
 }
 
 export interface UserQuestionsTable {
@@ -408,7 +450,7 @@ export interface CouponGrantsTable {
 export interface BalanceEntriesTable {
   id: string
   user_id: string
-  /** opening, order, recharge, recharge-bonus, membership, refund. */
+  /** opening, order, recharge, rechargeBonus, membership, refund, shortHandover. */
   kind: string
   /** The words the shopper's history shows. */
   type: string
@@ -464,7 +506,43 @@ export interface MembershipPurchasesTable {
   ends_at: number | null
 }
 
+/** A shopper's after-sale request on an order. */
+export interface AfterSalesTable {
+  id: string
+  order_id: string
+  user_id: string
+  reason: string
+  /** Comma-separated addresses of the shop's own uploads. */
+  photos: string
+  /** 0 open, 1 approved, 2 refused; one open request per order. */
+  status: number
+  /** How it was settled, as the shopper reads it. */
+  advice: string | null
+  /** What the approval paid back. */
+  refund_fen: number
+  /** The back-office staff member who settled it. */
+  settled_by: string | null
+  created_at: number
+  settled_at: number | null
+}
+
+/** One back-office action. */
+export interface AdminAuditTable {
+  id: string
+  staff: string
+  /** The command as typed, e.g. "refund approve". */
+  command: string
+  /** The record it acted on; null for a list. */
+  target: string | null
+  detail: string
+  /** done or refused. */
+  outcome: string
+  created_at: number
+}
+
 export interface Database {
+  after_sales: AfterSalesTable
+  admin_audit: AdminAuditTable
   balance_entries: BalanceEntriesTable
   points_entries: PointsEntriesTable
   recharges: RechargesTable
@@ -480,6 +558,7 @@ export interface Database {
   category_goods: CategoryGoodsTable
   banners: BannersTable
   featured_goods: FeaturedGoodsTable
+  newcomer_goods: NewcomerGoodsTable
   goods_related: GoodsRelatedTable
   product_notes: ProductNotesTable
   favourites: FavouritesTable
@@ -502,6 +581,8 @@ export interface Database {
   user_questions: UserQuestionsTable
   user_question_days: UserQuestionDaysTable
   coupon_grants: CouponGrantsTable
+  supplier_records: SupplierRecordsTable
+  supplier_details: SupplierDetailsTable
 }
 
 export type Db = Kysely<Database>

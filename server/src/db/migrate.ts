@@ -4,7 +4,9 @@ import { migrationProvider } from './migrations/index.js'
 
 /** Brings the schema up to date; throws (stopping the start) if a migration fails. */
 export async function migrateToLatest(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: migrationProvider })
+  // Migrations written side by side land in either order, and none depends on another written
+  // beside it: a database that already ran a later-named one still takes an earlier one it lacks.
+  const migrator = new Migrator({ db, provider: migrationProvider, allowUnorderedMigrations: true })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {

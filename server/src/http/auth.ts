@@ -24,6 +24,16 @@ export async function requireUser(request: FastifyRequest): Promise<void> {
   request.user = user
 }
 
+/**
+ * preHandler of a public route that shows a signed-in caller a little more: sets the caller when
+ * the header opens a live session, and lets everyone else through as a visitor.
+ */
+export async function optionalUser(request: FastifyRequest): Promise<void> {
+  const header = request.headers[TOKEN_HEADER]
+  const token = Array.isArray(header) ? header[0] : header
+  request.user = token ? await liveSessionUser(request.server.db, token) : null
+}
+
 /** The caller on a route guarded by requireUser. */
 export function currentUser(request: FastifyRequest): AuthUser {
   if (!request.user) throw unauthorized()

@@ -12,6 +12,9 @@ import * as userCentre from './2026122311_user_centre.js'
 import * as invitations from './2026122312_invitations.js'
 import * as ledger from './2026122313_ledger.js'
 import * as goodsSearch from './2026122314_goods_search.js'
+import * as catalogueLists from './2026122315_catalogue_lists.js'
+import * as afterSale from './2026122316_after_sale.js'
+import * as evaluationsSuppliers from './2026122317_evaluations_suppliers.js'
 
 // Listed by hand rather than read from the folder, so the set is fixed at build time and a stray
 // file cannot change the schema. Names sort in the order they must run.
@@ -29,6 +32,9 @@ const migrations: Record<string, Migration> = {
   '2026122312_invitations': invitations,
   '2026122313_ledger': ledger,
   '2026122314_goods_search': goodsSearch,
+  '2026122315_catalogue_lists': catalogueLists,
+  '2026122316_after_sale': afterSale,
+  '2026122317_evaluations_suppliers': evaluationsSuppliers,
 }
 
 export const migrationProvider: MigrationProvider = {

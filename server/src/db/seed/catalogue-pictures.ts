@@ -14,4 +14,8 @@ export const pictureOf = {
   header: (slug: string) => `${BASE}/headers/${slug}.svg`,
   video: (slug: string) => `${BASE}/video/${slug}.webm`,
   videoCover: (slug: string) => `${BASE}/video/${slug}-cover.svg`,
+  /** A shopper's photo of a good, in one of the scenes the evaluations draw. */
+  evaluationPhoto: (slug: string, scene: string) => `${BASE}/evaluations/${slug}-${scene}.svg`,
+  /** A demo reviewer's avatar. */
+  avatar: (key: string) => `${BASE}/avatars/${key}.svg`,
 }

@@ -17,6 +17,7 @@ import {
   type NoteSpec,
   type TopSpec,
 } from './catalogue-goods-data.js'
+import { LIST_CATEGORIES, NEWCOMER_GOODS } from './catalogue-lists-data.js'
 import { pictureOf } from './catalogue-pictures.js'
 import {
   CATALOGUE_TEXTS_DICT,
@@ -376,6 +377,56 @@ const catalogueEvaluations: SeedStep = {
   },
 }
 
+const catalogueLists: SeedStep = {
+  name: 'catalogue-lists',
+  run: async (db) => {
+    const resolve = resolver(await goodsByName(db))
+    const now = Date.now()
+    for (const [i, list] of LIST_CATEGORIES.entries()) {
+      // Outside the category tree and the banners: these pages are reached by their ids alone.
+      const added = await db
+        .insertInto('categories')
+        .values({
+          id: list.id,
+          pid: null,
+          kind: CATEGORY_KIND.section,
+          category_name: list.name,
+          picture: null,
+          sort_order: SECTIONS.length + i + 1,
+          status: 1,
+          created_at: now,
+        })
+        .onConflict((oc) => oc.column('id').doNothing())
+        .executeTakeFirst()
+      // One set up by hand already wins, with its own goods.
+      if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) continue
+      const picks = idsOf(resolve, list.picks ?? [])
+      const rest = idsOf(resolve, list.goods).filter((id) => !picks.includes(id))
+      const links = [
+        ...picks.map((good_id) => ({ good_id, featured: 1 })),
+        ...rest.map((good_id) => ({ good_id, featured: 0 })),
+      ]
+      if (links.length === 0) continue
+      await db
+        .insertInto('category_goods')
+        .values(links.map((link, k) => ({ category_id: list.id, ...link, sort_order: k + 1 })))
+        .execute()
+    }
+
+    const offers = NEWCOMER_GOODS.flatMap((offer) => {
+      const found = resolve(offer.goods)
+      return found ? [{ good_id: found.id, unit_price_fen: offer.unitFen }] : []
+    })
+    if (offers.length > 0) {
+      await db
+        .insertInto('newcomer_goods')
+        .values(offers.map((offer, i) => ({ ...offer, sort_order: i + 1 })))
+        .onConflict((oc) => oc.column('good_id').doNothing())
+        .execute()
+    }
+  },
+}
+
 /** The catalogue's seed steps, in the order they must run (after the base goods). */
 export const catalogueSteps: SeedStep[] = [
   catalogueGoods,
@@ -383,4 +434,5 @@ export const catalogueSteps: SeedStep[] = [
   catalogueCollections,
   catalogueTexts,
   catalogueEvaluations,
+  catalogueLists,
 ]

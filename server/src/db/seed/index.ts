@@ -1,16 +1,19 @@
 import type { Config } from '../../config.js'
 import type { Db } from '../database.js'
 import { lockNames } from '../transactions.js'
+import { afterSaleDemo } from './after-sale-demo.js'
 import { baseAccounts } from './base-accounts.js'
 import { baseCart } from './base-cart.js'
 import { baseGoods } from './base-goods.js'
 import { catalogueSteps } from './catalogue-seed.js'
 import { checkoutDemo } from './checkout-demo.js'
 import { checkoutSettings } from './checkout-settings.js'
+import { evaluationsDemo } from './evaluations-demo.js'
 import { invitationsDemo } from './invitations-demo.js'
 import { ordersDemo } from './orders-demo.js'
 import { ordersStores } from './orders-stores.js'
 import type { SeedStep } from './seed-step.js'
+import { suppliersDemo } from './suppliers-demo.js'
 import { userCentreDemo } from './user-centre-demo.js'
 import { userCentreTexts } from './user-centre-texts.js'
 import { walletSettings } from './wallet-settings.js'
@@ -29,6 +32,9 @@ export const seedSteps: SeedStep[] = [
   userCentreTexts,
   userCentreDemo,
   walletSettings,
+  evaluationsDemo,
+  suppliersDemo,
+  afterSaleDemo,
 ]
 
 /**

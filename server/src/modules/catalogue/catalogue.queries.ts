@@ -100,27 +100,6 @@ export function listShownBanners(db: Db) {
     .execute()
 }
 
-export function findLatestEvaluation(db: Db, goodId: string) {
-  return db
-    .selectFrom('evaluations')
-    .innerJoin('users', 'users.id', 'evaluations.user_id')
-    .select([
-      'evaluations.id',
-      'evaluations.good_id',
-      'evaluations.score',
-      'evaluations.content',
-      'evaluations.photos',
-      'evaluations.created_at',
-      'users.nick_name',
-      'users.avatar',
-    ])
-    .where('evaluations.good_id', '=', goodId)
-    .orderBy('evaluations.created_at', 'desc')
-    .orderBy('evaluations.id', 'desc')
-    .limit(1)
-    .executeTakeFirst()
-}
-
 export function listRelatedGoods(db: Db, goodId: string) {
   return db
     .selectFrom('goods_related')
@@ -141,5 +120,88 @@ export function listProductNotes(db: Db, goodId: string) {
     .where('good_id', '=', goodId)
     .orderBy('sort_order')
     .orderBy('id')
+    .execute()
+}
+
+/**
+ * The listed goods under each shown child of a category (each child's own branch), tagged with
+ * the child they hang under, in the order the shop set on the links within each child.
+ */
+export function listGoodsUnderChildren(db: Db, parentId: string) {
+  return db
+    .withRecursive('branch(root, id)', (qb) =>
+      qb
+        .selectFrom('categories')
+        .select(['categories.id as root', 'categories.id'])
+        .where('categories.pid', '=', parentId)
+        .where('categories.status', '=', SHOWN)
+        .unionAll((eb) =>
+          eb
+            .selectFrom('categories')
+            .innerJoin('branch', 'branch.id', 'categories.pid')
+            .select(['branch.root', 'categories.id'])
+            .where('categories.status', '=', SHOWN),
+        ),
+    )
+    .selectFrom('branch')
+    .crossJoin('category_goods')
+    .crossJoin('goods')
+    .select([...LIST_COLUMNS, 'branch.root'])
+    .whereRef('category_goods.category_id', '=', 'branch.id')
+    .whereRef('goods.id', '=', 'category_goods.good_id')
+    .where('goods.status', '=', LISTED)
+    .groupBy(['branch.root', 'goods.id'])
+    .orderBy('branch.root')
+    .orderBy(sql`min(category_goods.sort_order)`)
+    .orderBy('goods.sort_order')
+    .orderBy('goods.id')
+    .execute()
+}
+
+/**
+ * The listed goods under a category (itself included), each once with whether any link of the
+ * branch picks it out, in the order the shop set on the links.
+ */
+export function listPickedGoodsUnder(db: Db, categoryId: string) {
+  return db
+    .withRecursive('branch(id)', (qb) =>
+      qb
+        .selectFrom('categories')
+        .select('categories.id')
+        .where('categories.id', '=', categoryId)
+        .where('categories.status', '=', SHOWN)
+        .unionAll((eb) =>
+          eb
+            .selectFrom('categories')
+            .innerJoin('branch', 'branch.id', 'categories.pid')
+            .select('categories.id')
+            .where('categories.status', '=', SHOWN),
+        ),
+    )
+    .selectFrom('branch')
+    .crossJoin('category_goods')
+    .crossJoin('goods')
+    .select([...LIST_COLUMNS, sql<number>`max(category_goods.featured)`.as('featured')])
+    .whereRef('category_goods.category_id', '=', 'branch.id')
+    .whereRef('goods.id', '=', 'category_goods.good_id')
+    .where('goods.status', '=', LISTED)
+    .groupBy('goods.id')
+    .orderBy(sql`min(category_goods.sort_order)`)
+    .orderBy('goods.sort_order')
+    .orderBy('goods.id')
+    .execute()
+}
+
+/** The listed goods on offer to newcomers below their own unit price, in the shop's order. */
+export function listNewcomerGoods(db: Db) {
+  return db
+    .selectFrom('newcomer_goods')
+    .crossJoin('goods')
+    .select([...LIST_COLUMNS, 'newcomer_goods.unit_price_fen as newcomer_unit_price_fen'])
+    .whereRef('goods.id', '=', 'newcomer_goods.good_id')
+    .where('goods.status', '=', LISTED)
+    .whereRef('newcomer_goods.unit_price_fen', '<', 'goods.unit_price_fen')
+    .orderBy('newcomer_goods.sort_order')
+    .orderBy('newcomer_goods.good_id')
     .execute()
 }

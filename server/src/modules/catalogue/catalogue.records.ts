@@ -1,6 +1,7 @@
 import type { BannersTable, CategoriesTable } from '../../db/database.js'
 import type { Selectable } from 'kysely'
-import { formatTime } from '../../lib/time.js'
+import { fenToYuan } from '../../lib/money.js'
+import { toGoodsListItem, type GoodsListItem, type GoodsListRow } from '../goods/goods.records.js'
 
 /** A category of any tree, as every category reply carries it. */
 export interface CategoryRecord {
@@ -58,38 +59,16 @@ export function toProductNote(row: { id: string; title: string; content: string 
   return { id: row.id, dictDateName: row.title, content: row.content }
 }
 
-/** The latest evaluation of a good, as the detail screen shows it. */
-export interface EvaluationRecord {
-  id: string
-  goodId: string
-  userName: string
-  avatar: string
-  score: number
-  createTime: string
-  evaluateContent: string
-  /** Comma-separated picture addresses, or null when there are none. */
-  photoArray: string | null
-}
-
-export function toEvaluation(row: {
-  id: string
-  good_id: string
-  nick_name: string
-  avatar: string
-  score: number
-  content: string
-  photos: string
-  created_at: number
-}): EvaluationRecord {
+/**
+ * A good of the newcomer list: the list item at the newcomer unit price, with the shop's own
+ * unit price as the former one. The portion prices stay those the cart charges.
+ */
+export function toNewcomerGoods(
+  row: GoodsListRow & { newcomer_unit_price_fen: number },
+): GoodsListItem {
   return {
-    id: row.id,
-    goodId: row.good_id,
-    // Accounts without a nickname still sign their words with something readable.
-    userName: row.nick_name || '匿名用户',
-    avatar: row.avatar,
-    score: row.score,
-    createTime: formatTime(row.created_at),
-    evaluateContent: row.content,
-    photoArray: row.photos === '' ? null : row.photos,
+    ...toGoodsListItem(row),
+    unitPrice: fenToYuan(row.newcomer_unit_price_fen),
+    originalPrice: fenToYuan(row.unit_price_fen),
   }
 }

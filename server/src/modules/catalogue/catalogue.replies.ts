@@ -62,3 +62,30 @@ export const GoodsDetailPageReply = Type.Object({
   productKnowledge: Type.Array(ProductNoteReply),
 })
 export type GoodsDetailPageReply = Static<typeof GoodsDetailPageReply>
+
+/** A banner section's title. */
+export const SectionTitleReply = Type.Object({ content: Type.String() })
+
+/** A banner section's categories, one level down. */
+export const SectionCategoriesReply = Type.Object({ result: Type.Array(CategoryReply) })
+
+/** A goods-grid section: its goods and its title. */
+export const SectionGoodsReply = Type.Object({
+  goodsList: Type.Array(GoodsListItemReply),
+  rotationChartName: Type.String(),
+})
+
+/** A category with the goods under it, as the grouped lists give it. */
+export const CategoryGroupReply = Type.Object({
+  ...CategoryReply.properties,
+  goodsList: Type.Array(GoodsListItemReply),
+})
+
+/** The goods of one zone tab. */
+export const ZoneGoodsReply = Type.Object({ categoryGoodsList: Type.Array(GoodsListItemReply) })
+
+/** The best-seller page's two groups: the category's own picks, then the rest. */
+export const BestSellerReply = Type.Array(
+  Type.Object({ goodsList: Type.Array(GoodsListItemReply) }),
+  { minItems: 2, maxItems: 2 },
+)

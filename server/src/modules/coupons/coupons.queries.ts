@@ -81,3 +81,35 @@ export async function claimGrant(
 export async function insertCoupon(db: Db, row: Insertable<CouponsTable>) {
   await db.insertInto('coupons').values(row).execute()
 }
+
+/** Applications not yet reviewed, oldest first, with the applicant's number. */
+export function pendingVoucherApplications(db: Db, limit: number) {
+  return db
+    .selectFrom('voucher_applications')
+    .innerJoin('users', 'users.id', 'voucher_applications.user_id')
+    .selectAll('voucher_applications')
+    .select('users.mobile')
+    .where('voucher_applications.flag', '=', 0)
+    .orderBy('voucher_applications.created_at', 'asc')
+    .orderBy('voucher_applications.id', 'asc')
+    .limit(limit)
+    .execute()
+}
+
+export function voucherApplicationById(db: Db, id: string) {
+  return db.selectFrom('voucher_applications').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/** Decides an application not yet reviewed: answers the rows changed (0 when it was already). */
+export async function reviewVoucherApplication(
+  db: Db,
+  v: { id: string; flag: number; rejectionReason: string | null; now: number },
+) {
+  const done = await db
+    .updateTable('voucher_applications')
+    .set({ flag: v.flag, rejection_reason: v.rejectionReason, reviewed_at: v.now })
+    .where('id', '=', v.id)
+    .where('flag', '=', 0)
+    .executeTakeFirst()
+  return Number(done.numUpdatedRows)
+}

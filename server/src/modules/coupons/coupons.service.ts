@@ -1,5 +1,5 @@
 import type { Db } from '../../db/database.js'
-import { badRequest, forbidden } from '../../http/envelope.js'
+import { badRequest, conflict, forbidden, notFound } from '../../http/envelope.js'
 import { page, pageWindow } from '../../lib/paging.js'
 import { newId } from '../../lib/ids.js'
 import { DAY_MS } from '../../lib/time.js'
@@ -19,7 +19,55 @@ export const couponMessages = {
   othersApplication: '只能为自己申请配送券',
   picture: '图片地址有误，请重新上传',
   applied: '申请已提交，请等待审核',
+  noApplication: '配送券申请不存在',
+  reviewed: '该申请已审批，请勿重复操作',
+  longRejection: '拒绝理由不能超过200个字',
 } as const
+
+/** The decisions on a voucher application, as its `flag`. */
+export const VOUCHER_DECISION = { approve: 1, refuse: 2 } as const
+
+/** A pending application as the back office lists it. */
+export interface PendingVoucherApplication extends VoucherApplicationRecord {
+  mobile: string
+}
+
+/** The applications not yet reviewed, oldest first. */
+export async function pendingVoucherApplications(
+  db: Db,
+  limit = 100,
+): Promise<PendingVoucherApplication[]> {
+  const rows = await q.pendingVoucherApplications(db, limit)
+  return rows.map(({ mobile, ...row }) => ({ ...toVoucherApplicationRecord(row), mobile }))
+}
+
+/**
+ * Approves or refuses an application not yet reviewed, once; a refusal may say why, which the
+ * shopper's application list shows.
+ */
+export async function reviewVoucherApplication(
+  db: Db,
+  input: { id: string; decision: keyof typeof VOUCHER_DECISION; reason?: string },
+  now: number = Date.now(),
+): Promise<VoucherApplicationRecord> {
+  const reason = input.decision === 'refuse' ? input.reason?.trim() || null : null
+  if (reason !== null && [...reason].length > 200) throw badRequest(couponMessages.longRejection)
+  const row = await q.voucherApplicationById(db, input.id)
+  if (!row) throw notFound(couponMessages.noApplication)
+  const changed = await q.reviewVoucherApplication(db, {
+    id: row.id,
+    flag: VOUCHER_DECISION[input.decision],
+    rejectionReason: reason,
+    now,
+  })
+  if (changed !== 1) throw conflict(couponMessages.reviewed)
+  return toVoucherApplicationRecord({
+    ...row,
+    flag: VOUCHER_DECISION[input.decision],
+    rejection_reason: reason,
+    reviewed_at: now,
+  })
+}
 
 /** The caller's coupons that are neither used nor expired. */
 export async function usableCoupons(

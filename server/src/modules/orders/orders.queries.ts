@@ -380,3 +380,94 @@ export async function writeOffLine(db: Db, lineId: string, count: number) {
     .executeTakeFirst()
   return Number(done.numUpdatedRows)
 }
+
+/** What a refund on the order reads: its shopper, what they paid and what came back already. */
+export function orderRefundFacts(db: Db, orderId: string) {
+  return db
+    .selectFrom('orders')
+    .select([
+      'id',
+      'user_id',
+      'order_no',
+      'status',
+      'under_returns_status',
+      'discount_price_fen',
+      'coupon_discount_fen',
+      'refunded_fen',
+    ])
+    .where('id', '=', orderId)
+    .executeTakeFirst()
+}
+
+/** The order's lines as a short hand-over's refund reads them, in order. */
+export function linesForRefund(db: Db, orderId: string) {
+  return db
+    .selectFrom('order_lines')
+    .select(['goods_name', 'paid_price_fen', 'buy_num', 'write_off_good_num'])
+    .where('order_id', '=', orderId)
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute()
+}
+
+/**
+ * Adds to what the order paid back, only while the total stays within what was paid: answers
+ * the rows changed.
+ */
+export async function addRefunded(db: Db, orderId: string, fen: number) {
+  const done = await db
+    .updateTable('orders')
+    .set((eb) => ({ refunded_fen: eb('refunded_fen', '+', fen) }))
+    .where('id', '=', orderId)
+    .where((eb) => eb(eb('refunded_fen', '+', fen), '<=', eb.ref('discount_price_fen')))
+    .executeTakeFirst()
+  return Number(done.numUpdatedRows)
+}
+
+/** The order's first line of a good, with what an evaluation checks. */
+export function lineToEvaluate(db: Db, orderId: string, goodId: string) {
+  return db
+    .selectFrom('order_lines')
+    .select(['id', 'good_id', 'is_evaluate'])
+    .where('order_id', '=', orderId)
+    .where('good_id', '=', goodId)
+    .orderBy('sort_order')
+    .executeTakeFirst()
+}
+
+/** Marks one line evaluated, only if it was not yet: answers the rows changed. */
+export async function markLineEvaluated(db: Db, lineId: string) {
+  const done = await db
+    .updateTable('order_lines')
+    .set({ is_evaluate: 1 })
+    .where('id', '=', lineId)
+    .where('is_evaluate', '=', 0)
+    .executeTakeFirst()
+  return Number(done.numUpdatedRows)
+}
+
+/** How many of the order's lines are not evaluated yet. */
+export async function linesAwaitingEvaluation(db: Db, orderId: string) {
+  const row = await db
+    .selectFrom('order_lines')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('order_id', '=', orderId)
+    .where('is_evaluate', '=', 0)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+/** Moves an order without an open after-sale request from `from` to `to`: the rows changed. */
+export async function moveStatusWithoutAfterSale(
+  db: Db,
+  v: { orderId: string; from: number; to: number; now: number },
+) {
+  const done = await db
+    .updateTable('orders')
+    .set({ status: v.to, updated_at: v.now })
+    .where('id', '=', v.orderId)
+    .where('status', '=', v.from)
+    .where('under_returns_status', 'is', null)
+    .executeTakeFirst()
+  return Number(done.numUpdatedRows)
+}

@@ -50,3 +50,51 @@ export function staffStoreId(db: Db, userId: string) {
     .executeTakeFirst()
     .then((row) => row?.store_id ?? null)
 }
+
+export async function insertStore(
+  db: Db,
+  store: {
+    id: string
+    store_name: string
+    address: string
+    longitude: string
+    latitude: string
+    status: number
+    sort_order: number
+    created_at: number
+  },
+) {
+  await db.insertInto('stores').values(store).execute()
+}
+
+export function storeById(db: Db, storeId: string) {
+  return db.selectFrom('stores').selectAll().where('id', '=', storeId).executeTakeFirst()
+}
+
+/** Puts the staff member at the store (a staff member works at one store: it moves them). */
+export async function attachStaff(db: Db, userId: string, storeId: string) {
+  await db
+    .insertInto('store_staff')
+    .values({ user_id: userId, store_id: storeId })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet({ store_id: storeId }))
+    .execute()
+}
+
+/** Takes the staff member off the store: answers the rows changed. */
+export async function detachStaff(db: Db, userId: string, storeId: string) {
+  const done = await db
+    .deleteFrom('store_staff')
+    .where('user_id', '=', userId)
+    .where('store_id', '=', storeId)
+    .executeTakeFirst()
+  return Number(done.numDeletedRows)
+}
+
+/** The place after the last store in the shop's order. */
+export async function nextStoreOrder(db: Db) {
+  const row = await db
+    .selectFrom('stores')
+    .select((eb) => eb.fn.max('sort_order').as('last'))
+    .executeTakeFirst()
+  return Number(row?.last ?? 0) + 1
+}

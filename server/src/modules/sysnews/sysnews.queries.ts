@@ -1,13 +1,21 @@
+import type { Insertable } from 'kysely'
 import type { Db, SysNewsTable } from '../../db/database.js'
 import { countAndList } from '../../db/paging.js'
 import type { PageWindow } from '../../lib/paging.js'
 
 export const PUBLISHED = 1
 
-/** One page of the published notices, newest first. */
-export function publishedNewsPage(db: Db, window: PageWindow) {
+/** One page of the published notices for everyone (and for `userId`, when given), newest first. */
+export function publishedNewsPage(db: Db, window: PageWindow, userId: string | null = null) {
   return countAndList(
-    db.selectFrom('sys_news').where('status', '=', PUBLISHED),
+    db
+      .selectFrom('sys_news')
+      .where('status', '=', PUBLISHED)
+      .where((eb) =>
+        userId === null
+          ? eb('user_id', 'is', null)
+          : eb.or([eb('user_id', 'is', null), eb('user_id', '=', userId)]),
+      ),
     (query) =>
       query
         .select(['id', 'title', 'content', 'created_at'])
@@ -17,7 +25,7 @@ export function publishedNewsPage(db: Db, window: PageWindow) {
   )
 }
 
-export async function insertNews(db: Db, row: SysNewsTable) {
+export async function insertNews(db: Db, row: Insertable<SysNewsTable>) {
   await db.insertInto('sys_news').values(row).execute()
 }
 

@@ -23,16 +23,25 @@ const toRecord = (row: { id: string; title: string; content: string; created_at:
   createTime: formatTime(row.created_at),
 })
 
-/** One page of the published notices, newest first. */
-export async function newsPage(db: Db, pageNumber: number, pageSize: number) {
-  const { total, rows } = await q.publishedNewsPage(db, pageWindow(pageNumber, pageSize))
+/** One page of the published notices, newest first: those for everyone and the reader's own. */
+export async function newsPage(
+  db: Db,
+  pageNumber: number,
+  pageSize: number,
+  readerId: string | null = null,
+) {
+  const window = pageWindow(pageNumber, pageSize)
+  const { total, rows } = await q.publishedNewsPage(db, window, readerId)
   return page(rows.map(toRecord), total, pageNumber, pageSize)
 }
 
-/** The operator's write: publishes a notice (plain text) now. */
+/**
+ * Publishes a notice (plain text) now: to everyone, or with `userId` to that shopper alone.
+ * Inside a caller's transaction it commits with the change it tells of.
+ */
 export async function publishNews(
   db: Db,
-  notice: { title: string; content: string },
+  notice: { title: string; content: string; userId?: string | null },
   now: number = Date.now(),
 ): Promise<SysNewsRecord> {
   const title = notice.title.trim()
@@ -43,7 +52,14 @@ export async function publishNews(
   if (content === '' || [...content].length > CONTENT_MAX) {
     throw badRequest(`内容须为1到${CONTENT_MAX}个字`)
   }
-  const row = { id: newId(), title, content, status: q.PUBLISHED, created_at: now }
+  const row = {
+    id: newId(),
+    title,
+    content,
+    status: q.PUBLISHED,
+    created_at: now,
+    user_id: notice.userId ?? null,
+  }
   await q.insertNews(db, row)
   return toRecord(row)
 }

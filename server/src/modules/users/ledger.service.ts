@@ -18,6 +18,7 @@ export const BALANCE_KINDS = {
   rechargeBonus: '充值赠送',
   membership: '开通会员',
   refund: '订单退款',
+  shortHandover: '缺货退款',
 } as const
 export type BalanceKind = keyof typeof BALANCE_KINDS
 

@@ -101,3 +101,13 @@ export function updateProfile(db: Db, userId: string, fields: ProfileFields) {
     .returning(['nick_name', 'avatar', 'sex', 'signature'])
     .executeTakeFirst()
 }
+
+/** Makes the account a shopper's or a store account: answers the rows changed. */
+export async function setAccountType(db: Db, userId: string, type: number) {
+  const done = await db
+    .updateTable('users')
+    .set({ type })
+    .where('id', '=', userId)
+    .executeTakeFirst()
+  return Number(done.numUpdatedRows)
+}

@@ -186,3 +186,18 @@ export function debitBalance(
     now: debit.now,
   })
 }
+
+/** The account with this mobile number, as the back office finds it; undefined when none. */
+export async function accountByMobile(db: Db, mobile: string) {
+  const row = await q.findUserByMobile(db, mobile)
+  return row && { id: row.id, mobile: row.mobile, type: row.type, nickName: row.nick_name }
+}
+
+/** Makes the account a store account (staff) or a shopper's again. */
+export async function setAccountType(
+  db: Db,
+  userId: string,
+  type: (typeof USER_TYPE)[keyof typeof USER_TYPE],
+): Promise<boolean> {
+  return (await q.setAccountType(db, userId, type)) === 1
+}

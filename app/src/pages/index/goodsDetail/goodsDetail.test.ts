@@ -1,81 +1,30 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { q, qa, tap, flat, warmUp } from '@/platform/testing/screen'
 import { mountScreen, ok, fail, NETWORK_ERROR, type Harness } from '@/platform/testing/mount'
-import type { FixedAnswer } from '@/platform/testing/fake-server'
 import { emitEvent } from '@/platform/events'
 import { quietRoutes } from '@/platform/testing/quiet-routes'
-import { buyNowList, carouselItems, evaluationPhotos, lessQuantity, litStars } from './goodsDetail'
+import {
+  buyNowList,
+  carouselItems,
+  evaluationPhotos,
+  lessQuantity,
+  litStars,
+} from '@/components/goods-detail'
 import { nth } from '@/platform/testing/nth'
+import {
+  HOME,
+  ID,
+  detail,
+  evaluation,
+  goods,
+  openLayout,
+  related,
+  type OpenOptions,
+} from './goodsDetail.testing'
 
 const DETAIL = 'pages/index/goodsDetail/goodsDetail'
-const HOME = '/pages/index/index'
-const ID = '1234567890123456789'
 
-const goods = (extra: Record<string, unknown> = {}) => ({
-  id: ID,
-  goodsName: '赣南脐橙',
-  picture: '/g/orange-1.svg,/g/orange-2.svg',
-  goodsVideo: '',
-  goodsVideoShow: '',
-  price: '12.80',
-  vipPrice: '11.50',
-  unitPrice: '6.40',
-  advancePrice: '斤',
-  numberOneCopy: 2,
-  updateCount: 120,
-  commodityDescription: '<p>甜</p>',
-  ...extra,
-})
-const related = {
-  id: '2000000000000000001',
-  goodsName: '砂糖橘',
-  picture: '/g/tangerine.svg',
-  unitPrice: null,
-  advancePrice: '斤',
-}
-const evaluation = {
-  avatar: '/u/a.svg',
-  userName: '小王',
-  score: 3,
-  createTime: '2026-12-01 10:00:00',
-  evaluateContent: '很甜',
-  photoArray: '/e/1.svg,/e/2.svg',
-}
-const detail = (extra: Record<string, unknown> = {}) => ({
-  goods: goods(),
-  evaluateGoods: evaluation,
-  goodsList: [related, null],
-  productKnowledge: [{ dictDateName: '怎么挑', content: '表皮光滑的更甜' }],
-  ...extra,
-})
-
-async function open(
-  options: {
-    token?: string
-    number?: unknown
-    reply?: FixedAnswer
-    id?: string
-    collected?: FixedAnswer
-  } = {},
-): Promise<Harness> {
-  return mountScreen(
-    DETAIL,
-    { id: options.id ?? ID },
-    {
-      beneath: [HOME],
-      // The home screen beneath stands still: its own loading is not what these tests look at.
-      routes: quietRoutes,
-      before: (d) => {
-        if (options.token) d.storage.set('accessToken', options.token)
-        if (options.number !== undefined) d.storage.set('number', options.number)
-        d.server.on('POST /xboot/goods/getDetailById', options.reply ?? ok(detail()))
-        d.server.on('GET /xboot/collectionGoods/isCollect', options.collected ?? ok(0))
-        d.server.on('GET /xboot/collectionGoods/collectOrCancelGoods', ok(null))
-        d.server.on('POST /xboot/shoppingCart/insertOrUpdate', ok(null, '已加入购物车'))
-      },
-    },
-  )
-}
+const open = (options: OpenOptions = {}): Promise<Harness> => openLayout(DETAIL, options)
 
 afterEach(() => {
   vi.useRealTimers()

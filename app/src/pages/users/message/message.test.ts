@@ -28,13 +28,16 @@ const pagesOf = (all: unknown[]) => (r: FakeRequest) => {
   })
 }
 
-const openMessages = (answer: (r: FakeRequest) => FakeAnswer | Promise<FakeAnswer>) =>
+const openMessages = (answer: (r: FakeRequest) => FakeAnswer | Promise<FakeAnswer>, token = '') =>
   mountScreen(
     MESSAGES,
     {},
     {
       beneath: ['/pages/users/users'],
-      before: (d) => d.server.on(`GET ${PAGE}`, answer),
+      before: (d) => {
+        if (token) d.storage.set('accessToken', token)
+        d.server.on(`GET ${PAGE}`, answer)
+      },
     },
   )
 
@@ -63,6 +66,12 @@ describe('the system messages screen', () => {
     expect(blocks(h).map((b) => b.querySelector('span')?.textContent)).toEqual(
       Array.from({ length: 25 }, (_, i) => `通知${i + 1}`),
     )
+  })
+
+  it("signed in, the pages are asked for with the token, so the shopper's own messages come too", async () => {
+    const h = await openMessages(pagesOf([notice(1)]), 'tok')
+    expect(nth(h.server.calls(PAGE), 0).headers.accessToken).toBe('tok')
+    expect(blocks(h)).toHaveLength(1)
   })
 
   it('exactly ten: "数据加载完成..." and reaching the bottom loads nothing', async () => {

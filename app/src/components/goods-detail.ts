@@ -48,3 +48,28 @@ export function buyNowList(goodsId: string, goodsNum: number): string {
 export function lessQuantity(goodsNum: number): number | undefined {
   return goodsNum > 1 ? goodsNum - 1 : undefined
 }
+
+/**
+ * What sets one product layout apart from the other: the two show and do the same, except how
+ * their slides turn, when they check the favourite, where a related good leads and how many of a
+ * related good its cart icon adds.
+ */
+export interface DetailLayout {
+  /** How long after opening the favourite mark is checked, in ms. */
+  favouriteCheckMs: number
+  /** How long one turn of the slides takes, in ms. */
+  slideMs: number
+  /** The other layout, by which a related good replaces this screen. */
+  relatedRoute: string
+  /** What a related good's cart icon adds: one portion, or the quantity chosen on the screen. */
+  relatedQuantity: 'one' | 'chosen'
+  /** The lit and grey star pictures of the evaluation shown (the app's own icons when absent). */
+  stars?: { on: string; off: string }
+  /** Whether a tap on the dim around the buy panel closes it. */
+  buyBackdropCloses: boolean
+}
+
+/** The portions a related good's cart icon adds on a layout. */
+export function relatedQuantity(layout: DetailLayout, goodsNum: number): number {
+  return layout.relatedQuantity === 'chosen' ? goodsNum : 1
+}
