@@ -9,36 +9,18 @@ import { PostgresAdapter, sql, type Kysely } from 'kysely'
 //   database's character classes: on a cluster made with the C locale, Chinese characters make
 //   no pieces and the search falls back to reading the names (still right, only slower).
 // Shorter texts have too few characters for a piece and read the names.
-//
-// A text many names hold needs no such index: its matches come off the goods in sales order
-// (the order the search answers in), stopping at the first fifty; the names that begin with the
-// text, which come first, off an index of the names in either case.
 export async function up(db: Kysely<unknown>): Promise<void> {
-  await db.schema
-    .createIndex('goods_listed_by_sales')
-    .on('goods')
-    .columns(['status', 'update_count desc', 'sort_order', 'id', 'goods_name'])
-    .execute()
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
     await sql`create extension if not exists pg_trgm`.execute(db)
     await sql`create index goods_name_trgm on goods using gin (goods_name gin_trgm_ops)`.execute(db)
-    // Compared character by character, so LIKE 'text%' can read a range of it.
-    await sql`create index goods_name_lower on goods (lower(goods_name) text_pattern_ops)`.execute(
-      db,
-    )
     return
   }
-  await sql`create index goods_name_nocase on goods (goods_name collate nocase)`.execute(db)
   // The good's id is kept beside its name rather than tied to the goods' rowid, which VACUUM may
   // renumber on a table whose key is text.
   await sql`create virtual table goods_search using fts5(
     goods_name, id unindexed, tokenize = 'trigram case_sensitive 0'
   )`.execute(db)
   await sql`insert into goods_search (goods_name, id) select goods_name, id from goods`.execute(db)
-  // How many names hold each piece: a search guesses from it whether a text is common.
-  await sql`create virtual table goods_search_terms using fts5vocab(goods_search, 'row')`.execute(
-    db,
-  )
   await sql`create trigger goods_search_insert after insert on goods begin
     insert into goods_search (goods_name, id) values (new.goods_name, new.id);
   end`.execute(db)
