@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { selfHostedFonts } from './build/self-hosted-fonts.ts'
+import { shopIcons } from './build/vant-icons.ts'
 
 // The dev server proxies the shop server so the app and API share one origin, as in production.
 const apiTarget = process.env.API_TARGET ?? 'http://localhost:8080'
@@ -19,7 +20,12 @@ export default defineConfig(({ command }) => ({
           __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
         }
       : {},
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), selfHostedFonts()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    shopIcons(),
+    selfHostedFonts(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     port: 5173,

@@ -44,9 +44,9 @@ export function rewriteFontFace(
 }
 
 /**
- * Serves fonts from the build's own assets: Vant's icon font arrives inlined in its styles with a
- * CDN fallback, which would break the shop's security policy (fonts only from the shop) and bloats
- * the stylesheet by the font's size. The fonts are written out before the styles are bundled, so
+ * Serves fonts from the build's own assets: a library's font inlined in its styles, often with a
+ * CDN fallback (as Vant's icon font was before the shop drew its own icons), would break the
+ * shop's security policy (fonts only from the shop) and bloat the stylesheet by the font's size. The fonts are written out before the styles are bundled, so
  * the bundler names them by content and the stylesheets' own names follow the change.
  */
 export function selfHostedFonts(): Plugin {

@@ -268,24 +268,26 @@ describe('the finish of the purchase path', () => {
       await page.evaluate(() => document.fonts.ready.then(() => undefined))
       if (name) await shot(name)
     }
-    // The district sheet brings Vant's styles; its icon font comes from the shop as a file.
+    // The district sheet brings Vant's styles; its icons are the shop's pictures, not a font.
     await shown('[data-region]').click()
     await shown('[data-done]').waitFor()
-    const faces = await page.evaluate(async () => {
-      const icon = document.createElement('i')
-      icon.className = 'van-icon van-icon-success'
-      document.body.append(icon)
+    const icon = await page.evaluate(() => {
+      const element = document.createElement('i')
+      element.className = 'van-icon van-icon-success'
+      document.body.append(element)
       try {
-        const loaded = await document.fonts.load('16px vant-icon')
-        return loaded.map((face) => face.status)
-      } catch (error) {
-        return [String(error)]
+        const before = getComputedStyle(element, '::before')
+        return {
+          mask: before.maskImage || before.getPropertyValue('-webkit-mask-image'),
+          font: getComputedStyle(element).fontFamily,
+        }
       } finally {
-        icon.remove()
+        element.remove()
       }
     })
-    expect(faces).toEqual(['loaded'])
-    expect(new Set(offences.fonts.map((url) => new URL(url).origin))).toEqual(new Set([shop.url]))
+    expect(icon.mask).toMatch(/^url\("data:image\/svg\+xml,/)
+    expect(icon.font).not.toMatch(/vant-icon/)
+    expect(offences.fonts).toEqual([])
 
     // The receiving list's head holds the order time and the delivery time on one line.
     await open('pages/index/scanCodeGoods/scanCodeGoods')

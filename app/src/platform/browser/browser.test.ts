@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { shownToasts } from '../testing/shown-toasts'
 import { browserStorage } from './storage'
-import { browserFeedback, loadVantFeedback } from './feedback'
+import { browserFeedback, loadVantFeedback, loader } from './feedback'
 
 describe('browser storage', () => {
   it('gives values back with their type and clears every key', () => {
@@ -18,6 +18,23 @@ describe('browser storage', () => {
     expect(storage.get('missing')).toBeUndefined()
     storage.clear()
     expect(window.localStorage.length).toBe(0)
+  })
+})
+
+describe('loading Vant’s feedback widgets on demand', () => {
+  it('shares one import between calls, and tries again after one that failed', async () => {
+    const load = vi
+      .fn<() => Promise<string>>()
+      .mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module'))
+      .mockResolvedValue('widgets')
+    const widgets = loader(load)
+    const [first, second] = [widgets(), widgets()]
+    await expect(first).rejects.toThrow('Failed to fetch')
+    await expect(second).rejects.toThrow('Failed to fetch')
+    expect(load).toHaveBeenCalledTimes(1)
+    expect(await widgets()).toBe('widgets')
+    expect(await widgets()).toBe('widgets')
+    expect(load).toHaveBeenCalledTimes(2)
   })
 })
 

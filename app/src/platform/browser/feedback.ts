@@ -1,9 +1,20 @@
 import type { FeedbackPort } from '../feedback'
 
-// Vant's toast, dialog and viewer (with their styles) load on first use, or once the home screen
-// is up, so they stay out of the first download. Calls keep their order: all wait on one import.
-let vant: Promise<typeof import('./vant-feedback')> | undefined
-export const loadVantFeedback = () => (vant ??= import('./vant-feedback'))
+// Vant's toast (with its styles) loads on first use, or once the home screen is up, so it stays
+// out of the first download yet is there for the first message, even one about a lost network.
+// Its dialogs and picture viewer load on first use only: the first screen has no use for their
+// styles. Calls keep their order: all wait on one import. An import that failed (the network
+// went away) is tried again on the next call.
+export function loader<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined
+      throw error
+    }))
+}
+export const loadVantFeedback = loader(() => import('./vant-feedback'))
+export const loadVantDialogs = loader(() => import('./vant-dialogs'))
 
 /**
  * Toasts, dialogs and the loading indicator drawn by Vant. Vant has one toast for both, so a
@@ -46,7 +57,7 @@ export function browserFeedback(now: () => number = Date.now): FeedbackPort {
       void loadVantFeedback().then((v) => v.showToast({ message: text, duration }))
     },
     async modal(options) {
-      const v = await loadVantFeedback()
+      const v = await loadVantDialogs()
       const open = options.showCancel ? v.showConfirmDialog : v.showDialog
       try {
         await open({

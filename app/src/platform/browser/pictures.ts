@@ -1,5 +1,5 @@
 import type { PicturesPort } from '../pictures'
-import { loadVantFeedback } from './feedback'
+import { loadVantDialogs } from './feedback'
 
 /** The album picker is a file input without `capture`, so phones offer the album, not the camera. */
 export function browserPictures(): PicturesPort {
@@ -32,7 +32,7 @@ export function browserPictures(): PicturesPort {
       })
     },
     preview({ urls, current }) {
-      void loadVantFeedback().then((v) =>
+      void loadVantDialogs().then((v) =>
         v.showImagePreview({ images: urls, startPosition: current, closeable: true }),
       )
     },
