@@ -135,7 +135,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   useStrictJson(app)
   app.register(fastifyFormbody)
   app.register(fastifyMultipart, { limits: { fileSize: config.uploadMaxBytes, files: 1 } })
-  registerStatic(app, config)
+  const appPage = registerStatic(app, config)
   registerOpenApi(app, config)
 
   app.get('/healthz', async () => {
@@ -169,6 +169,6 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   if (config.demo) app.register(amapSandboxRoutes, { prefix: '/sandbox/amap' })
 
   app.setErrorHandler(errorHandler)
-  app.setNotFoundHandler(notFoundHandler(config))
+  app.setNotFoundHandler(notFoundHandler(config, appPage))
   return app
 }
