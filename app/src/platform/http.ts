@@ -4,6 +4,11 @@ import { platform } from './index'
 export interface HttpPort {
   /** Sends one request; rejects on a network failure or an abort. */
   fetch(url: string, init: RequestInit): Promise<Response>
+  /**
+   * The reply the page arrived with for one request ("POST /xboot/…", path and query as sent),
+   * handed out once and then forgotten; undefined when the page brought none for it.
+   */
+  takeFirstReply?(key: string): unknown
 }
 
 /** Requests, socket connections, uploads and downloads all give up after a minute. */
