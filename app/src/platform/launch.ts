@@ -5,3 +5,17 @@ export function hideLaunchScreen(): void {
   cover.classList.add('launch--gone')
   setTimeout(() => cover.remove(), 300)
 }
+
+/**
+ * Runs `then` once the page has loaded and the browser has a moment to spare: work that must not
+ * compete with what the first screen fetches and draws.
+ */
+export function afterFirstPaint(then: () => void): void {
+  const idle = () => {
+    if (typeof window.requestIdleCallback === 'function') {
+      window.requestIdleCallback(() => then(), { timeout: 2000 })
+    } else setTimeout(then, 100)
+  }
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
+}
