@@ -93,8 +93,9 @@ export function withFirstReplies(html: string, replies: Record<string, unknown>)
     : ''
   const island = `<script type="application/json" id="${FIRST_REPLIES_ID}">${scriptSafeJson(replies)}</script>`
   // String replacers: a "$" in the replies must not be read as a replacement pattern.
+  // Ahead of the page's own scripts and stylesheets, so the picture is asked for with them.
   return html
-    .replace('</head>', () => `${preload}</head>`)
+    .replace(/<script|<\/head>/, (tag) => `${preload}${tag}`)
     .replace('</body>', () => `${island}</body>`)
 }
 
