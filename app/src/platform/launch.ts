@@ -1,3 +1,5 @@
+import { requestsSettled } from './http'
+
 /** Takes down the launch picture (drawn by index.html) once the home screen has rendered. */
 export function hideLaunchScreen(): void {
   const cover = document.getElementById('launch')
@@ -7,8 +9,9 @@ export function hideLaunchScreen(): void {
 }
 
 /**
- * Runs `then` once the page has loaded and the browser has a moment to spare: work that must not
- * compete with what the first screen fetches and draws.
+ * Runs `then` once the page has loaded, the first screen's requests have been answered and the
+ * browser has a moment to spare: work that must not compete with what the first screen fetches
+ * and draws.
  */
 export function afterFirstPaint(then: () => void): void {
   const idle = () => {
@@ -16,6 +19,7 @@ export function afterFirstPaint(then: () => void): void {
       window.requestIdleCallback(() => then(), { timeout: 2000 })
     } else setTimeout(then, 100)
   }
-  if (document.readyState === 'complete') idle()
-  else window.addEventListener('load', idle, { once: true })
+  const loaded = () => void requestsSettled().then(idle)
+  if (document.readyState === 'complete') loaded()
+  else window.addEventListener('load', loaded, { once: true })
 }

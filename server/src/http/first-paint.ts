@@ -92,8 +92,8 @@ export function withFirstReplies(html: string, replies: Record<string, unknown>)
     ? `<link rel="preload" as="image" href="${attribute(first)}" fetchpriority="high">`
     : ''
   const island = `<script type="application/json" id="${FIRST_REPLIES_ID}">${scriptSafeJson(replies)}</script>`
-  // String replacers: a "$" in the replies must not be read as a replacement pattern.
-  // Ahead of the page's own scripts and stylesheets, so the picture is asked for with them.
+  // The preload goes ahead of the page's own scripts and stylesheets, so the picture is asked for
+  // with them. String replacers: a "$" in the replies must not be read as a replacement pattern.
   return html
     .replace(/<script|<\/head>/, (tag) => `${preload}${tag}`)
     .replace('</body>', () => `${island}</body>`)
