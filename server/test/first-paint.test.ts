@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
@@ -125,5 +125,17 @@ describe('scriptSafeJson', () => {
     const text = scriptSafeJson(value)
     expect(text).not.toMatch(/[<>&\u2028\u2029]/)
     expect(JSON.parse(text)).toEqual(value)
+  })
+})
+
+describe('the app page after a new build', () => {
+  it('carries the new build, not a kept copy of the old one', async () => {
+    await app.inject({ url: '/' })
+    const rebuilt = INDEX.replace('<title>芬诺拉</title>', '<title>芬诺拉 2</title>')
+    writeFileSync(path.join(appDist, 'index.html'), rebuilt)
+    // A build a moment later: its time always differs from the first one's.
+    const later = new Date(Date.now() + 5000)
+    utimesSync(path.join(appDist, 'index.html'), later, later)
+    expect((await app.inject({ url: '/' })).body).toContain('<title>芬诺拉 2</title>')
   })
 })

@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises'
+import { readFile, stat } from 'node:fs/promises'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { cachedText } from '../modules/catalogue/read-cache.js'
@@ -112,7 +112,9 @@ interface Page {
 export function firstPaintPage(app: FastifyInstance, indexFile: string) {
   let page: Page | undefined
   async function current(): Promise<Page> {
-    const text = await cachedText(app.db, 'page:index', async () =>
+    // A new build of the app writes a new index.html: it is kept apart from the old one.
+    const built = (await stat(indexFile)).mtimeMs
+    const text = await cachedText(app.db, `page:index:${built}`, async () =>
       withFirstReplies(await readFile(indexFile, 'utf8'), await homeReplies(app)),
     )
     if (page?.text !== text) {
