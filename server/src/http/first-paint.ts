@@ -1,7 +1,10 @@
 import { readFile, stat } from 'node:fs/promises'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { cachedText } from '../modules/catalogue/read-cache.js'
+import type { Db } from '../db/database.js'
+
+/** Keeps text built from the database while the database has not changed (the reply cache). */
+export type TextCache = (db: Db, key: string, make: () => Promise<string>) => Promise<string>
 
 /** The id of the script element that carries the home screen's first replies. */
 export const FIRST_REPLIES_ID = 'first-replies'
@@ -109,12 +112,12 @@ interface Page {
  * Serves the app's index.html with the home screen's first paint written into it, kept (text and
  * compressed) while the database has not changed, like the replies it holds.
  */
-export function firstPaintPage(app: FastifyInstance, indexFile: string) {
+export function firstPaintPage(app: FastifyInstance, indexFile: string, keep: TextCache) {
   let page: Page | undefined
   async function current(): Promise<Page> {
     // A new build of the app writes a new index.html: it is kept apart from the old one.
     const built = (await stat(indexFile)).mtimeMs
-    const text = await cachedText(app.db, `page:index:${built}`, async () =>
+    const text = await keep(app.db, `page:index:${built}`, async () =>
       withFirstReplies(await readFile(indexFile, 'utf8'), await homeReplies(app)),
     )
     if (page?.text !== text) {

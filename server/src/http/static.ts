@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Config } from '../config.js'
 import { fail, messages } from './envelope.js'
-import { firstPaintPage } from './first-paint.js'
+import { firstPaintPage, type TextCache } from './first-paint.js'
 
 /** server/pictures: the fixed pictures the shop ships. */
 export const picturesDir = fileURLToPath(new URL('../../pictures/', import.meta.url))
@@ -24,7 +24,11 @@ function appIndex(config: Pick<Config, 'appDist'>): string | null {
  * The built app at /, fixed pictures at /pictures/{qiniu,static}/. Uploaded pictures come from
  * their store, through the uploads module.
  */
-export function registerStatic(app: FastifyInstance, config: Config): PageHandler | undefined {
+export function registerStatic(
+  app: FastifyInstance,
+  config: Config,
+  keep: TextCache,
+): PageHandler | undefined {
   for (const folder of ['qiniu', 'static']) {
     app.register(fastifyStatic, {
       root: path.join(picturesDir, folder),
@@ -41,7 +45,7 @@ export function registerStatic(app: FastifyInstance, config: Config): PageHandle
     return undefined
   }
   // The page carries the home screen's first replies, so it is written here, not sent as a file.
-  const page = firstPaintPage(app, index)
+  const page = firstPaintPage(app, index, keep)
   app.get('/', page)
   app.get('/index.html', page)
   // Hashed assets never change under one name; index.html must be fetched fresh to find new ones.
