@@ -136,7 +136,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   useStrictJson(app)
   app.register(fastifyFormbody)
   app.register(fastifyMultipart, { limits: { fileSize: config.uploadMaxBytes, files: 1 } })
-  const appPage = registerStatic(app, config, cachedText)
+  const appPage = registerStatic(app, config, (key, make) => cachedText(db, key, make))
   registerOpenApi(app, config)
 
   app.get('/healthz', async () => {

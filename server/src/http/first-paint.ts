@@ -1,10 +1,8 @@
 import { readFile, stat } from 'node:fs/promises'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Db } from '../db/database.js'
-
 /** Keeps text built from the database while the database has not changed (the reply cache). */
-export type TextCache = (db: Db, key: string, make: () => Promise<string>) => Promise<string>
+export type TextCache = (key: string, make: () => Promise<string>) => Promise<string>
 
 /** The id of the script element that carries the home screen's first replies. */
 export const FIRST_REPLIES_ID = 'first-replies'
@@ -117,7 +115,7 @@ export function firstPaintPage(app: FastifyInstance, indexFile: string, keep: Te
   async function current(): Promise<Page> {
     // A new build of the app writes a new index.html: it is kept apart from the old one.
     const built = (await stat(indexFile)).mtimeMs
-    const text = await keep(app.db, `page:index:${built}`, async () =>
+    const text = await keep(`page:index:${built}`, async () =>
       withFirstReplies(await readFile(indexFile, 'utf8'), await homeReplies(app)),
     )
     if (page?.text !== text) {
