@@ -19,6 +19,7 @@ import { notFoundHandler, registerStatic } from './http/static.js'
 import { useShopTimeZone } from './lib/time.js'
 import { cartRoutes } from './modules/cart/cart.routes.js'
 import { catalogueRoutes } from './modules/catalogue/catalogue.routes.js'
+import { cachedText } from './modules/catalogue/read-cache.js'
 import { dictRoutes } from './modules/dict/dict.routes.js'
 import { evaluationsRoutes } from './modules/evaluations/evaluations.routes.js'
 import { favouritesRoutes } from './modules/favourites/favourites.routes.js'
@@ -135,7 +136,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   useStrictJson(app)
   app.register(fastifyFormbody)
   app.register(fastifyMultipart, { limits: { fileSize: config.uploadMaxBytes, files: 1 } })
-  registerStatic(app, config)
+  const appPage = registerStatic(app, config, (key, make) => cachedText(db, key, make))
   registerOpenApi(app, config)
 
   app.get('/healthz', async () => {
@@ -169,6 +170,6 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   if (config.demo) app.register(amapSandboxRoutes, { prefix: '/sandbox/amap' })
 
   app.setErrorHandler(errorHandler)
-  app.setNotFoundHandler(notFoundHandler(config))
+  app.setNotFoundHandler(notFoundHandler(config, appPage))
   return app
 }

@@ -190,3 +190,53 @@ describe('dictionary lookups', () => {
     })
   })
 })
+
+describe('request with the replies the page arrived with', () => {
+  const BANNERS = 'GET /xboot/rotationChart/getAll'
+  const kept = ok([{ picture: '/b/kept.svg' }])
+
+  async function page(replies: Record<string, unknown>): Promise<Harness> {
+    return mountBlank('pages/users/order/order', {
+      before: (d) => {
+        for (const [key, reply] of Object.entries(replies)) d.firstReplies.set(key, reply)
+      },
+    })
+  }
+
+  it('answers the exact request once from the page, and the next one from the server', async () => {
+    const h = await page({ [BANNERS]: kept })
+    h.server.on(BANNERS, ok([{ picture: '/b/fresh.svg' }]))
+    const first = await request({ url: '/xboot/rotationChart/getAll', method: 'get' })
+    expect(first).toEqual({ type: 'reply', data: kept })
+    expect(h.server.requests).toHaveLength(0)
+    const again = await request({ url: '/xboot/rotationChart/getAll', method: 'GET' })
+    expect(again).toEqual({ type: 'reply', data: ok([{ picture: '/b/fresh.svg' }]) })
+    expect(h.server.requests).toHaveLength(1)
+  })
+
+  it.each([
+    ['another method', { url: '/xboot/rotationChart/getAll', method: 'POST' }],
+    ['fields of its own', { url: '/xboot/rotationChart/getAll', data: { id: '1' } }],
+    ['a token', { url: '/xboot/rotationChart/getAll', header: { accessToken: TOKEN } }],
+    ['another query', { url: '/xboot/rotationChart/getAll?page=2' }],
+  ])('sends a request with %s to the server and keeps the page reply', async (_label, options) => {
+    const h = await page({ [BANNERS]: kept })
+    h.server.on(BANNERS, ok([])).on('POST /xboot/rotationChart/getAll', ok([]))
+    expect(await request(options)).toEqual({ type: 'reply', data: ok([]) })
+    expect(h.server.requests).toHaveLength(1)
+    expect(h.firstReplies.has(BANNERS)).toBe(true)
+  })
+
+  it.each([
+    ['a failure', fail(500, '服务异常')],
+    ['no envelope', '<html>'],
+  ])('asks the server when the page holds %s for it', async (_label, reply) => {
+    const h = await page({ [BANNERS]: reply })
+    h.server.on(BANNERS, ok([]))
+    expect(await request({ url: '/xboot/rotationChart/getAll' })).toEqual({
+      type: 'reply',
+      data: ok([]),
+    })
+    expect(h.server.requests).toHaveLength(1)
+  })
+})

@@ -1,4 +1,5 @@
 import { url as baseUrl } from '@/settings'
+import { platform } from '@/platform'
 import { httpRequest, httpUpload, type Fields } from '@/platform/http'
 import { clearStorage, getStorageText } from '@/platform/storage'
 import { hideLoading, toast } from '@/platform/feedback'
@@ -58,8 +59,24 @@ export interface PlainRequest {
   header?: Record<string, string>
 }
 
+/**
+ * The reply the page arrived with for this request, when it is exactly one the server wrote in:
+ * no headers (so no token: those replies are the same for everyone) and no fields.
+ */
+function firstReply<T>(options: PlainRequest): Envelope<T> | undefined {
+  if (options.header && Object.keys(options.header).length > 0) return undefined
+  if (options.data && Object.keys(options.data).length > 0) return undefined
+  const method = (options.method ?? 'GET').toUpperCase()
+  const kept = platform().http.takeFirstReply?.(`${method} ${options.url}`)
+  if (kept === undefined) return undefined
+  const envelope = toEnvelope<T>(200, kept)
+  return envelope.code === 200 ? envelope : undefined
+}
+
 /** The plain request: the screen adds what headers it needs and reads the envelope itself. */
 export async function request<T = unknown>(options: PlainRequest): Promise<PlainResult<T>> {
+  const kept = firstReply<T>(options)
+  if (kept) return { type: 'reply', data: kept }
   const reply = await httpRequest({
     url: baseUrl + options.url,
     method: options.method,

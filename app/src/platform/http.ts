@@ -4,6 +4,11 @@ import { platform } from './index'
 export interface HttpPort {
   /** Sends one request; rejects on a network failure or an abort. */
   fetch(url: string, init: RequestInit): Promise<Response>
+  /**
+   * The reply the page arrived with for one request ("POST /xboot/…", path and query as sent),
+   * handed out once and then forgotten; undefined when the page brought none for it.
+   */
+  takeFirstReply?(key: string): unknown
 }
 
 /** Requests, socket connections, uploads and downloads all give up after a minute. */
@@ -71,7 +76,32 @@ function contentTypeOf(headers: Record<string, string>): string | undefined {
   return key === undefined ? undefined : headers[key]
 }
 
+let inFlight = 0
+let settled: (() => void)[] = []
+
+/** Resolves once no request, upload or download is on its way. */
+export function requestsSettled(): Promise<void> {
+  if (inFlight === 0) return Promise.resolve()
+  return new Promise((resolve) => settled.push(resolve))
+}
+
 async function timed<T>(
+  send: (signal: AbortSignal) => Promise<T>,
+): Promise<T | { type: 'failed'; reason: 'network' | 'timeout' }> {
+  inFlight++
+  try {
+    return await timedSend(send)
+  } finally {
+    inFlight--
+    if (inFlight === 0) {
+      const waiting = settled
+      settled = []
+      for (const resolve of waiting) resolve()
+    }
+  }
+}
+
+async function timedSend<T>(
   send: (signal: AbortSignal) => Promise<T>,
 ): Promise<T | { type: 'failed'; reason: 'network' | 'timeout' }> {
   const controller = new AbortController()

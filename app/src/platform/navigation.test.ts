@@ -212,6 +212,16 @@ describe('route parameters and the address bar', () => {
     expect(h.address.hash).toBe('/pages/b/b?id=42')
   })
 
+  it('builds the home screen beneath a deep link only after the linked screen', async () => {
+    log.length = 0
+    const h = await mountApp(formatRoute('pages/b/b', { id: '42' }), { routes })
+    expect(log.filter((line) => line.endsWith(':load'))).toEqual(['b:load', 'index:load'])
+    expect(log).not.toContain('index:show')
+    h.pressBrowserBack()
+    await h.settle()
+    expect(log.at(-1)).toBe('index:show')
+  })
+
   it('opens an address typed into the address bar as a fresh visit would', async () => {
     const h = await mountApp('/pages/a/a', { routes })
     h.typeAddress('/pages/c/c?x=%261')

@@ -70,6 +70,17 @@ let routes: RouteDef[] = []
 let byPath = new Map<string, RouteDef>()
 let nextKey = 1
 
+/**
+ * Screens (by key) opened beneath a deep link that are not built yet: the screen the address names
+ * paints first, and these are built once it has, or as soon as one of them comes on top.
+ */
+export const waitingBeneath = shallowReactive(new Set<number>())
+
+/** Lets every screen that waits beneath the top be built now. */
+export function buildScreensBeneath(): void {
+  waitingBeneath.clear()
+}
+
 /** The stack, bottom first. Tab screens appear in it while they are the bottom screen. */
 export const stack = shallowReactive<ScreenEntry[]>([])
 /** Tab screens created so far, by tab index: they stay alive once created. */
@@ -115,6 +126,7 @@ export function screenMounted(entry: ScreenEntry): void {
 
 function setVisible(entry: ScreenEntry, visible: boolean): void {
   entry.visible = visible
+  if (visible) waitingBeneath.delete(entry.key)
   if (visible && entry.phase === 'hidden') {
     entry.phase = 'shown'
     run(entry.hooks.show)
@@ -286,6 +298,7 @@ export function registerRoutes(table: RouteDef[]): void {
 /** Closes everything and opens the given screens, bottom first, without running any navigation. */
 export function openScreens(targets: string[]): void {
   clearStack()
+  waitingBeneath.clear()
   for (const target of targets) {
     const { route, params } = resolve(target)
     stack.push(route.tab === undefined ? newEntry(route, params) : tabEntry(route))
@@ -322,7 +335,12 @@ function openAddress(address: string): void {
   const previous = topScreen()
   if (!route || route === first) openScreens([home])
   else if (route.tab !== undefined) openScreens([formatRoute(route.path)])
-  else openScreens([home, formatRoute(route.path, wanted.params)])
+  else {
+    openScreens([home, formatRoute(route.path, wanted.params)])
+    // The home screen beneath would fetch and draw before the screen the shopper asked for.
+    const beneath = stack[0]
+    if (beneath && beneath.phase === 'created') waitingBeneath.add(beneath.key)
+  }
   if (previous && previous !== topScreen() && previous.phase === 'shown')
     setVisible(previous, false)
   const top = topScreen() as ScreenEntry

@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Config } from '../config.js'
 import { fail, messages } from './envelope.js'
+import { firstPaintPage, type TextCache } from './first-paint.js'
 
 /** server/pictures: the fixed pictures the shop ships. */
 export const picturesDir = fileURLToPath(new URL('../../pictures/', import.meta.url))
@@ -23,7 +24,11 @@ function appIndex(config: Pick<Config, 'appDist'>): string | null {
  * The built app at /, fixed pictures at /pictures/{qiniu,static}/. Uploaded pictures come from
  * their store, through the uploads module.
  */
-export function registerStatic(app: FastifyInstance, config: Config): void {
+export function registerStatic(
+  app: FastifyInstance,
+  config: Config,
+  keep: TextCache,
+): PageHandler | undefined {
   for (const folder of ['qiniu', 'static']) {
     app.register(fastifyStatic, {
       root: path.join(picturesDir, folder),
@@ -34,10 +39,15 @@ export function registerStatic(app: FastifyInstance, config: Config): void {
     })
   }
 
-  if (!appIndex(config)) {
+  const index = appIndex(config)
+  if (!index) {
     app.get('/', (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT))
-    return
+    return undefined
   }
+  // The page carries the home screen's first replies, so it is written here, not sent as a file.
+  const page = firstPaintPage(app, index, keep)
+  app.get('/', page)
+  app.get('/index.html', page)
   // Hashed assets never change under one name; index.html must be fetched fresh to find new ones.
   app.register(fastifyStatic, {
     root: config.appDist,
@@ -53,7 +63,10 @@ export function registerStatic(app: FastifyInstance, config: Config): void {
       else reply.header('cache-control', 'public, max-age=3600')
     },
   })
+  return page
 }
+
+type PageHandler = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>
 
 const FILE_PREFIXES = ['/xboot/', '/uploads/', '/pictures/', '/assets/']
 
@@ -61,13 +74,14 @@ const FILE_PREFIXES = ['/xboot/', '/uploads/', '/pictures/', '/assets/']
  * Unknown paths: the envelope for the API and files, and the app's index.html for a page address
  * a browser asks for (the app routes in the browser, so a reloaded deep link must still open it).
  */
-export function notFoundHandler(config: Pick<Config, 'appDist'>) {
+export function notFoundHandler(config: Pick<Config, 'appDist'>, page?: PageHandler) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const wantsPage =
       (request.method === 'GET' || request.method === 'HEAD') &&
       !FILE_PREFIXES.some((prefix) => request.url.startsWith(prefix)) &&
       (request.headers.accept ?? '').includes('text/html')
     const index = wantsPage ? appIndex(config) : null
+    if (index && page) return page(request, reply)
     if (index) {
       return reply
         .type('text/html; charset=utf-8')

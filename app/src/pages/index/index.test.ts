@@ -128,6 +128,35 @@ describe('home screen: what it shows', () => {
     )
   })
 
+  it('opens from the replies the page arrived with, asking the server only for the rest', async () => {
+    const kept = ok([{ picture: '/b/kept.svg', categoryId: '501', type: 1 }])
+    const h = await mountScreen(
+      HOME,
+      {},
+      {
+        before: (d) => {
+          serve(d)
+          d.firstReplies.set('GET /xboot/rotationChart/getAll', kept)
+          d.firstReplies.set('POST /xboot/category/getCommodity', ok({ goodsList: [] }))
+          d.firstReplies.set(
+            'GET /xboot/dictData/getDictDataById?id=266361536191139840',
+            ok({ value: '本店精选' }),
+          )
+        },
+      },
+    )
+    expect(qa(h, '[data-banner] img').map((img) => img.getAttribute('src'))).toEqual([
+      '/b/kept.svg',
+    ])
+    expect(q(h, 'h2')?.textContent).toBe('本店精选')
+    expect(q(h, '[data-featured]')?.textContent).toContain('暂无数据')
+    expect(h.server.calls('/xboot/rotationChart/getAll')).toHaveLength(0)
+    expect(h.server.calls('/xboot/category/getCommodity')).toHaveLength(0)
+    expect(h.server.calls('/xboot/dictData/getDictDataById')).toHaveLength(0)
+    expect(h.server.calls('/xboot/category/getByMapCategoryList')).toHaveLength(1)
+    expect(qa(h, '[data-zone]')).toHaveLength(4)
+  })
+
   it('shows "暂无数据" under the heading while there are no featured goods', async () => {
     const h = await home({
       replies: { 'POST /xboot/category/getCommodity': ok({ goodsList: [] }) },

@@ -8,12 +8,16 @@ import { browserPayment } from './payment'
 import { browserScanner } from './scanner'
 import { browserQrCode } from './qrcode'
 import { browserShare } from './share'
+import { pageFirstReplies } from './first-replies'
 
 /** The platform of the phone's browser. */
 export function createBrowserPlatform(): Platform {
   return {
     storage: browserStorage(),
-    http: { fetch: (url, init) => window.fetch(url, init) },
+    http: {
+      fetch: (url, init) => window.fetch(url, init),
+      takeFirstReply: pageFirstReplies(document),
+    },
     feedback: browserFeedback(),
     pictures: browserPictures(),
     payment: browserPayment(),

@@ -12,6 +12,7 @@ import { createFakeServer } from './fake-server'
 export function createFakePlatform() {
   const server = createFakeServer()
   const store = new Map<string, unknown>()
+  const firstReplies = new Map<string, unknown>()
 
   const feedback = {
     toasts: [] as { text: string; duration: number }[],
@@ -56,7 +57,14 @@ export function createFakePlatform() {
       remove: (key) => void store.delete(key),
       clear: () => store.clear(),
     },
-    http: { fetch: (url, init) => server.fetch(url, init) },
+    http: {
+      fetch: (url, init) => server.fetch(url, init),
+      takeFirstReply(key) {
+        const reply = firstReplies.get(key)
+        firstReplies.delete(key)
+        return reply
+      },
+    },
     feedback: {
       toast: (text, duration) => void feedback.toasts.push({ text, duration }),
       modal: (options) =>
@@ -122,6 +130,8 @@ export function createFakePlatform() {
     platform,
     server,
     storage: store,
+    /** Replies the page arrived with, by "METHOD /path?query", as the server writes them. */
+    firstReplies,
     feedback,
     address,
     queues,

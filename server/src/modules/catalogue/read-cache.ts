@@ -46,13 +46,18 @@ async function changeMark(db: Db): Promise<string | null> {
  * was made. The mark is read before loading, so a write during the load leaves the entry already
  * out of date. Refusals `load` throws are not kept.
  */
-export async function cachedEnvelope(
+export function cachedEnvelope(db: Db, key: string, load: () => Promise<unknown>): Promise<string> {
+  return cachedText(db, key, async () => JSON.stringify(ok(await load())))
+}
+
+/** Text `make` builds from the database, kept in memory under `key` while nothing is written. */
+export async function cachedText(
   db: Db,
   key: string,
-  load: () => Promise<unknown>,
+  make: () => Promise<string>,
 ): Promise<string> {
   const mark = await changeMark(db)
-  if (mark === null) return JSON.stringify(ok(await load()))
+  if (mark === null) return make()
   let store = stores.get(db)
   if (!store || store.version !== mark) {
     store = { version: mark, entries: new Map() }
@@ -60,7 +65,7 @@ export async function cachedEnvelope(
   }
   const kept = store.entries.get(key)
   if (kept !== undefined) return kept
-  const text = JSON.stringify(ok(await load()))
+  const text = await make()
   if (store.entries.size >= MAX_ENTRIES) store.entries.clear()
   store.entries.set(key, text)
   return text

@@ -1,0 +1,78 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { openPhone, startShop, type Shop } from '../support/shop'
+
+// What the home screen asks for as it opens; the page brings all of it.
+const HOME_PATHS = [
+  '/xboot/rotationChart/getAll',
+  '/xboot/dictData/getAdvertisingSlogan',
+  '/xboot/category/getByPagePidLists',
+  '/xboot/category/getByMapCategoryList',
+  '/xboot/category/getCommodity',
+  '/xboot/dictData/getDictDataById',
+]
+
+/** Every /xboot/ path the page asks for from now on. */
+function recordApi(page: Page): string[] {
+  const paths: string[] = []
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url())
+    if (pathname.startsWith('/xboot/')) paths.push(pathname)
+  })
+  return paths
+}
+
+describe('the first paint', () => {
+  let shop: Shop
+  let browser: Browser
+  let page: Page
+
+  beforeAll(async () => {
+    shop = await startShop()
+    ;({ browser, page } = await openPhone())
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await shop?.stop()
+  })
+
+  it('shows the home screen from the page alone, its first banner preloaded', async () => {
+    const asked = recordApi(page)
+    const banners = (await (await fetch(`${shop.url}/xboot/rotationChart/getAll`)).json()) as {
+      result: { picture: string }[]
+    }
+    const first = banners.result[0]!.picture
+    await page.goto(shop.url)
+    const shown = page.locator('[data-banner] img').filter({ visible: true })
+    await shown.first().waitFor()
+    await expect.poll(() => page.locator('[data-goods-card]').count()).toBeGreaterThan(0)
+    await expect.poll(() => page.locator('[data-zone]').count()).toBeGreaterThan(0)
+    expect(await shown.first().getAttribute('src')).toBe(first)
+    expect(await page.locator('link[rel="preload"][as="image"]').getAttribute('href')).toBe(first)
+    expect(asked.filter((path) => HOME_PATHS.includes(path))).toEqual([])
+  })
+
+  it('paints a deep-linked good before building the home screen beneath it', async () => {
+    const featured = (await (
+      await fetch(`${shop.url}/xboot/category/getCommodity`, { method: 'POST' })
+    ).json()) as { result: { goodsList: { id: string; goodsName: string }[] } }
+    const good = featured.result.goodsList[0]!
+    // Notes, in order, when the good's name is drawn and when the home screen is built.
+    await page.addInitScript(() => {
+      const seen: string[] = []
+      ;(window as unknown as { seen: string[] }).seen = seen
+      new MutationObserver(() => {
+        const name = document.querySelector('.detail__name')?.textContent?.trim()
+        if (name && !seen.includes('detail')) seen.push('detail')
+        if (document.querySelector('.home') && !seen.includes('home')) seen.push('home')
+      }).observe(document, { childList: true, subtree: true, characterData: true })
+    })
+    await page.goto(`${shop.url}/#/pages/index/goodsDetail/goodsDetail?id=${good.id}`)
+    await page.reload()
+    await expect.poll(() => page.locator('.detail__name').textContent()).toBe(good.goodsName)
+    const seen = () => page.evaluate(() => (window as unknown as { seen: string[] }).seen)
+    await expect.poll(seen).toEqual(['detail', 'home'])
+    await page.goBack()
+    await page.locator('[data-banner] img').filter({ visible: true }).first().waitFor()
+  })
+})

@@ -1,0 +1,144 @@
+import { readFile, stat } from 'node:fs/promises'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+/** Keeps text built from the database while the database has not changed (the reply cache). */
+export type TextCache = (key: string, make: () => Promise<string>) => Promise<string>
+
+/** The id of the script element that carries the home screen's first replies. */
+export const FIRST_REPLIES_ID = 'first-replies'
+
+/** The dictionary entry the home screen shows as the featured goods' heading. */
+const FEATURED_HEADING_ID = '266361536191139840'
+
+/**
+ * The requests the home screen sends as it opens, exactly as the app sends them (no token, an
+ * empty JSON body on the POSTs). Only public catalogue reads belong here: the page is the same for
+ * everyone, so nothing that depends on who asks may ever be written into it.
+ */
+export const HOME_REQUESTS: readonly { method: 'GET' | 'POST'; url: string }[] = [
+  { method: 'GET', url: '/xboot/rotationChart/getAll' },
+  { method: 'POST', url: '/xboot/category/getCommodity' },
+  { method: 'POST', url: '/xboot/category/getByMapCategoryList' },
+  { method: 'POST', url: '/xboot/category/getByPagePidLists' },
+  { method: 'POST', url: '/xboot/dictData/getAdvertisingSlogan' },
+  { method: 'GET', url: `/xboot/dictData/getDictDataById?id=${FEATURED_HEADING_ID}` },
+]
+
+/** The island's key for one request: its method and address. */
+export function firstReplyKey(method: string, url: string): string {
+  return `${method.toUpperCase()} ${url}`
+}
+
+/**
+ * JSON that can sit inside a script element: no "<" (so no "</script>" or "<!--"), and no line
+ * or paragraph separators, written as escapes JSON.parse reads back unchanged.
+ */
+export function scriptSafeJson(value: unknown): string {
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/>/g, '\\u003e')
+    .replace(/&/g, '\\u0026')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029')
+}
+
+function attribute(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/"/g, '&quot;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+}
+
+/** A picture address fit for the page's head: the shop's own paths or an http(s) address. */
+function pictureAddress(value: unknown): string | undefined {
+  if (typeof value !== 'string' || value === '') return undefined
+  if (/^\/(?!\/)/.test(value) || /^https?:\/\//i.test(value)) return value
+  return undefined
+}
+
+/**
+ * The home screen's first replies, each answered by its own endpoint (the same handlers, reply
+ * schemas and reply cache), without a token or cookie. Only successes are kept: a failure is left
+ * for the app to ask again and report as it always does.
+ */
+async function homeReplies(app: FastifyInstance): Promise<Record<string, unknown>> {
+  const answers = await Promise.all(
+    HOME_REQUESTS.map(async ({ method, url }) => {
+      const res = await app.inject({
+        method,
+        url,
+        ...(method === 'POST'
+          ? { payload: {}, headers: { 'content-type': 'application/json' } }
+          : {}),
+      })
+      if (res.statusCode !== 200) return undefined
+      try {
+        const body = res.json<{ code?: unknown }>()
+        return body?.code === 200 ? ([firstReplyKey(method, url), body] as const) : undefined
+      } catch {
+        return undefined
+      }
+    }),
+  )
+  return Object.fromEntries(answers.filter((answer) => answer !== undefined))
+}
+
+/** index.html with the first banner preloaded and the home screen's first replies in it. */
+export function withFirstReplies(html: string, replies: Record<string, unknown>): string {
+  const banners = replies[firstReplyKey('GET', '/xboot/rotationChart/getAll')] as
+    { result?: { picture?: unknown }[] } | undefined
+  const first = pictureAddress(Array.isArray(banners?.result) ? banners.result[0]?.picture : null)
+  const preload = first
+    ? `<link rel="preload" as="image" href="${attribute(first)}" fetchpriority="high">`
+    : ''
+  const island = `<script type="application/json" id="${FIRST_REPLIES_ID}">${scriptSafeJson(replies)}</script>`
+  // The preload goes ahead of the page's own scripts and stylesheets, so the picture is asked for
+  // with them. String replacers: a "$" in the replies must not be read as a replacement pattern.
+  return html
+    .replace(/<script|<\/head>/, (tag) => `${preload}${tag}`)
+    .replace('</body>', () => `${island}</body>`)
+}
+
+interface Page {
+  text: string
+  br: Buffer
+  gzip: Buffer
+}
+
+/**
+ * Serves the app's index.html with the home screen's first paint written into it, kept (text and
+ * compressed) while the database has not changed, like the replies it holds.
+ */
+export function firstPaintPage(app: FastifyInstance, indexFile: string, keep: TextCache) {
+  let page: Page | undefined
+  async function current(): Promise<Page> {
+    // A new build of the app writes a new index.html: it is kept apart from the old one.
+    const built = (await stat(indexFile)).mtimeMs
+    const text = await keep(`page:index:${built}`, async () =>
+      withFirstReplies(await readFile(indexFile, 'utf8'), await homeReplies(app)),
+    )
+    if (page?.text !== text) {
+      const bytes = Buffer.from(text)
+      page = {
+        text,
+        br: brotliCompressSync(bytes, {
+          params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+        }),
+        gzip: gzipSync(bytes, { level: 9 }),
+      }
+    }
+    return page
+  }
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const { text, br, gzip } = await current()
+    const accepts = String(request.headers['accept-encoding'] ?? '')
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .header('vary', 'accept-encoding')
+    if (/\bbr\b/.test(accepts)) return reply.header('content-encoding', 'br').send(br)
+    if (/\bgzip\b/.test(accepts)) return reply.header('content-encoding', 'gzip').send(gzip)
+    return reply.send(text)
+  }
+}

@@ -1,0 +1,141 @@
+import { mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import {
+  FIRST_REPLIES_ID,
+  HOME_REQUESTS,
+  firstReplyKey,
+  scriptSafeJson,
+} from '../src/http/first-paint.js'
+import { buildTestApp, DEMO_SHOPPER, loginAs } from './helper.js'
+
+const appDist = mkdtempSync(path.join(tmpdir(), 'fennorah-dist-'))
+const INDEX =
+  '<!doctype html><html><head><title>芬诺拉</title></head><body><div id="app"></div></body></html>'
+let app: FastifyInstance
+
+beforeAll(async () => {
+  writeFileSync(path.join(appDist, 'index.html'), INDEX)
+  app = await buildTestApp({ appDist })
+  await app.ready()
+})
+afterAll(async () => {
+  await app.close()
+  rmSync(appDist, { recursive: true, force: true })
+})
+
+/** The island's replies as the app would read them from the page. */
+function islandOf(html: string): Record<string, unknown> {
+  const match = new RegExp(
+    `<script type="application/json" id="${FIRST_REPLIES_ID}">(.*?)</script>`,
+    's',
+  ).exec(html)
+  expect(match).not.toBeNull()
+  return JSON.parse(match![1]!) as Record<string, unknown>
+}
+
+async function endpointReply(method: 'GET' | 'POST', url: string) {
+  const res = await app.inject({ method, url, ...(method === 'POST' ? { payload: {} } : {}) })
+  return res.json()
+}
+
+describe('the app page', () => {
+  it('holds exactly the replies the home endpoints give, under their method and address', async () => {
+    const island = islandOf((await app.inject({ url: '/' })).body)
+    expect(Object.keys(island).sort()).toEqual(
+      HOME_REQUESTS.map(({ method, url }) => firstReplyKey(method, url)).sort(),
+    )
+    for (const { method, url } of HOME_REQUESTS) {
+      expect(island[firstReplyKey(method, url)]).toEqual(await endpointReply(method, url))
+    }
+  })
+
+  it('preloads the first banner picture in the head, ahead of everything else', async () => {
+    const html = (await app.inject({ url: '/' })).body
+    const banners = (await endpointReply('GET', '/xboot/rotationChart/getAll')) as {
+      result: { picture: string }[]
+    }
+    const first = banners.result[0]!.picture
+    const head = html.slice(0, html.indexOf('</head>'))
+    expect(head).toContain(`<link rel="preload" as="image" href="${first}" fetchpriority="high">`)
+  })
+
+  it('is the same page for a signed-in shopper: nothing personal is written in', async () => {
+    const token = await loginAs(app, DEMO_SHOPPER)
+    const anonymous = (await app.inject({ url: '/' })).body
+    const signedIn = await app.inject({
+      url: '/',
+      headers: { accesstoken: token, cookie: `accessToken=${token}` },
+    })
+    expect(signedIn.body).toBe(anonymous)
+    expect(signedIn.body).not.toContain(token)
+    expect(signedIn.body).not.toContain(DEMO_SHOPPER)
+  })
+
+  it('follows the database: a change shows in the next page', async () => {
+    await app.db.updateTable('goods').set({ goods_name: '当季新橙' }).execute()
+    expect((await app.inject({ url: '/' })).body).toContain('当季新橙')
+  })
+
+  it('cannot be broken out of by a text in a reply', async () => {
+    const hostile = '</script><script>alert(1)</script><!-- \u2028 $& $1'
+    await app.db.updateTable('goods').set({ goods_name: hostile }).execute()
+    const html = (await app.inject({ url: '/' })).body
+    // The island's own closing tag is the only one after it opens.
+    const opened = html.indexOf(`id="${FIRST_REPLIES_ID}"`)
+    expect(html.slice(opened).match(/<\/script/gi)).toHaveLength(1)
+    const featured = islandOf(html)[firstReplyKey('POST', '/xboot/category/getCommodity')] as {
+      result: { goodsList: { goodsName: string }[] }
+    }
+    expect(featured.result.goodsList[0]!.goodsName).toBe(hostile)
+  })
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ])('is sent %s-compressed to a browser that takes it', async (encoding, decompress) => {
+    const plain = (await app.inject({ url: '/' })).body
+    const res = await app.inject({ url: '/', headers: { 'accept-encoding': `${encoding}` } })
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers.vary).toMatch(/accept-encoding/i)
+    expect(res.headers['cache-control']).toBe('no-cache')
+    expect(decompress(res.rawPayload).toString()).toBe(plain)
+  })
+
+  it('answers a reloaded page address with the same page', async () => {
+    const root = (await app.inject({ url: '/' })).body
+    const deep = await app.inject({
+      url: '/pages/index/goodsDetail/goodsDetail?id=1',
+      headers: { accept: 'text/html' },
+    })
+    expect(deep.body).toBe(root)
+  })
+})
+
+describe('scriptSafeJson', () => {
+  it.each([
+    ['a closing script tag', { a: '</script>' }],
+    ['a comment opener', { a: '<!--' }],
+    ['line and paragraph separators', { a: 'x\u2028y\u2029z' }],
+    ['ampersands and angle brackets', { a: '&lt;b>&amp;' }],
+  ])('keeps %s out of the markup and reads back unchanged', (_label, value) => {
+    const text = scriptSafeJson(value)
+    expect(text).not.toMatch(/[<>&\u2028\u2029]/)
+    expect(JSON.parse(text)).toEqual(value)
+  })
+})
+
+describe('the app page after a new build', () => {
+  it('carries the new build, not a kept copy of the old one', async () => {
+    await app.inject({ url: '/' })
+    const rebuilt = INDEX.replace('<title>芬诺拉</title>', '<title>芬诺拉 2</title>')
+    writeFileSync(path.join(appDist, 'index.html'), rebuilt)
+    // A build a moment later: its time always differs from the first one's.
+    const later = new Date(Date.now() + 5000)
+    utimesSync(path.join(appDist, 'index.html'), later, later)
+    expect((await app.inject({ url: '/' })).body).toContain('<title>芬诺拉 2</title>')
+  })
+})
