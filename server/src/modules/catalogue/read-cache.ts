@@ -1,6 +1,6 @@
 import type { FastifyReply } from 'fastify'
-import { CompiledQuery } from 'kysely'
 import { dialectOf, type Db, type Dialect } from '../../db/database.js'
+import { keptReads } from '../../db/kept-reads.js'
 import { ok } from '../../http/envelope.js'
 
 // The catalogue is read far more often than anything is written. Replies are kept in memory,
@@ -22,19 +22,16 @@ interface Store {
 
 const stores = new WeakMap<Db, Store>()
 
-// Compiled once: the check runs on every read, and building it costs as much as running it.
-const CHANGE_MARK: Record<Dialect, CompiledQuery> = {
-  sqlite: CompiledQuery.raw(
-    "select total_changes() || ':' || (select data_version from pragma_data_version) as mark",
-    [],
-  ),
-  postgres: CompiledQuery.raw('select pg_current_snapshot()::text as mark', []),
+// A kept read: the check runs on every read, and building it costs as much as running it.
+const CHANGE_MARK: Record<Dialect, string> = {
+  sqlite: "select total_changes() || ':' || (select data_version from pragma_data_version) as mark",
+  postgres: 'select pg_current_snapshot()::text as mark',
 }
 
 /** The database's change mark, or null where it cannot be read (then nothing is kept). */
 async function changeMark(db: Db): Promise<string | null> {
   try {
-    const { rows } = await db.executeQuery<{ mark: string }>(CHANGE_MARK[dialectOf(db)])
+    const rows = await keptReads(db).text<{ mark: string }>(CHANGE_MARK[dialectOf(db)], [])
     return rows[0]?.mark ?? null
   } catch {
     return null

@@ -1,6 +1,6 @@
+import { keptReads } from '../../db/kept-reads.js'
 import { sql, type InferResult } from 'kysely'
 import { dialectOf, type Db, type NewGoods } from '../../db/database.js'
-import { keptReads } from '../../db/kept-reads.js'
 import { LIST_COLUMNS } from './goods.records.js'
 
 // Kept reads: the product detail and every cart page read goods by id.
