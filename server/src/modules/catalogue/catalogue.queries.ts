@@ -46,7 +46,9 @@ export function listChildCategories(db: Db, pid: string) {
 // The lists below start from their link table (the branch's links, the featured list, a good's
 // related ones) and find each good by its key: a cross join keeps that order on SQLite, whose
 // planner could otherwise walk every listed good looking for the few that are linked, and is the
-// same inner join to PostgreSQL.
+// same inner join to PostgreSQL. A branch grows the same way, from the categories found so far to
+// their children by the children index, where SQLite would otherwise index every category anew
+// on each read.
 
 /**
  * The listed goods hanging anywhere under a category (itself included), each once, in the
@@ -62,9 +64,10 @@ const goodsUnder = (db: Db, v: { categoryId: string }) =>
         .where('categories.status', '=', SHOWN)
         .unionAll((eb) =>
           eb
-            .selectFrom('categories')
-            .innerJoin('branch', 'branch.id', 'categories.pid')
+            .selectFrom('branch')
+            .crossJoin('categories')
             .select('categories.id')
+            .whereRef('categories.pid', '=', 'branch.id')
             .where('categories.status', '=', SHOWN),
         ),
     )
@@ -147,9 +150,10 @@ export function listGoodsUnderChildren(db: Db, parentId: string) {
         .where('categories.status', '=', SHOWN)
         .unionAll((eb) =>
           eb
-            .selectFrom('categories')
-            .innerJoin('branch', 'branch.id', 'categories.pid')
+            .selectFrom('branch')
+            .crossJoin('categories')
             .select(['branch.root', 'categories.id'])
+            .whereRef('categories.pid', '=', 'branch.id')
             .where('categories.status', '=', SHOWN),
         ),
     )
@@ -182,9 +186,10 @@ export function listPickedGoodsUnder(db: Db, categoryId: string) {
         .where('categories.status', '=', SHOWN)
         .unionAll((eb) =>
           eb
-            .selectFrom('categories')
-            .innerJoin('branch', 'branch.id', 'categories.pid')
+            .selectFrom('branch')
+            .crossJoin('categories')
             .select('categories.id')
+            .whereRef('categories.pid', '=', 'branch.id')
             .where('categories.status', '=', SHOWN),
         ),
     )
