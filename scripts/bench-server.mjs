@@ -17,6 +17,8 @@
 // request is a different shopper's.
 //
 //   BENCH_SECONDS=10 BENCH_CONNECTIONS=50 npm run bench:server -- --db postgres --workers 4
+// BENCH_ROUTES=<regular expression> runs only the shop's routes whose names match (and the
+// yardsticks); BENCH_LOG_LEVEL sets the shop's log level instead of info.
 // --db sqlite|postgres (postgres: the empty database DATABASE_URL names, or else a throwaway one
 // on BENCH_DATABASE_URL's server, dropped at the end),
 // --workers N server processes. SHOP_URL benchmarks a shop already running instead (catalogue
@@ -428,6 +430,9 @@ try {
     )
   }
   for (const route of routes) route.url = route.plain ? reference?.url : shop.url
+  // BENCH_ROUTES (a regular expression) narrows the shop's routes down, for profiling one.
+  const only = process.env.BENCH_ROUTES ? new RegExp(process.env.BENCH_ROUTES, 'i') : undefined
+  if (only) routes.splice(0, routes.length, ...routes.filter((r) => r.plain || only.test(r.name)))
   // Each read must succeed before its speed means anything.
   for (const route of routes) {
     if (route.plain || route.path === '/healthz') continue
@@ -462,6 +467,7 @@ try {
   }
   if (plainRead) {
     const goal = (label, rps, base, floor) => {
+      if (rps === undefined) return
       const value = rps / base
       const verdict = value >= floor ? 'meets' : 'BELOW'
       console.log(`${label.padEnd(52)}${value.toFixed(2).padStart(6)}  ${verdict} ${floor}`)
