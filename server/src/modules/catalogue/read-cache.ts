@@ -17,7 +17,8 @@ const MAX_ENTRIES = 2000
 
 interface Store {
   version: string
-  entries: Map<string, string>
+  /** Finished replies, already in UTF-8, so a reply sent from memory is not encoded again. */
+  entries: Map<string, Buffer>
 }
 
 const stores = new WeakMap<Db, Store>()
@@ -39,17 +40,17 @@ async function changeMark(db: Db): Promise<string | null> {
 }
 
 /**
- * The envelope of what `load` gives, as JSON text, from memory when nothing was written since it
- * was made. The mark is read before loading, so a write during the load leaves the entry already
- * out of date. Refusals `load` throws are not kept.
+ * The envelope of what `load` gives, as JSON in UTF-8, from memory when nothing was written
+ * since it was made. The mark is read before loading, so a write during the load leaves the
+ * entry already out of date. Refusals `load` throws are not kept.
  */
 export async function cachedEnvelope(
   db: Db,
   key: string,
   load: () => Promise<unknown>,
-): Promise<string> {
+): Promise<Buffer> {
   const mark = await changeMark(db)
-  if (mark === null) return JSON.stringify(ok(await load()))
+  if (mark === null) return Buffer.from(JSON.stringify(ok(await load())))
   let store = stores.get(db)
   if (!store || store.version !== mark) {
     store = { version: mark, entries: new Map() }
@@ -57,13 +58,13 @@ export async function cachedEnvelope(
   }
   const kept = store.entries.get(key)
   if (kept !== undefined) return kept
-  const text = JSON.stringify(ok(await load()))
+  const json = Buffer.from(JSON.stringify(ok(await load())))
   if (store.entries.size >= MAX_ENTRIES) store.entries.clear()
-  store.entries.set(key, text)
-  return text
+  store.entries.set(key, json)
+  return json
 }
 
-/** Sends JSON text that is already the whole reply. */
-export function sendJson(reply: FastifyReply, text: string) {
-  return reply.type('application/json; charset=utf-8').send(text)
+/** Sends JSON that is already the whole reply. */
+export function sendJson(reply: FastifyReply, json: Buffer) {
+  return reply.type('application/json; charset=utf-8').send(json)
 }
