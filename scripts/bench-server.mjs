@@ -16,6 +16,13 @@
 // uncached row. Carts, orders, the user record and the favourite mark are never kept; each
 // request is a different shopper's.
 //
+// Search replies are never kept either. The shop has at least 10,000 goods beyond the seeded
+// ones, named after ten kinds of produce (a tenth of them each, one kind in Latin letters), and
+// the search is asked for: a different good's own name each request (one or two goods hold it);
+// a kind of produce by two characters and in Latin letters (about a thousand goods each); one
+// character every extra good's name holds; and one character no name holds, which has every
+// name read. Each answers at most its 50 best.
+//
 //   BENCH_SECONDS=10 BENCH_CONNECTIONS=50 npm run bench:server -- --db postgres --workers 4
 // BENCH_ROUTES=<regular expression> runs only the shop's routes whose names match (and the
 // yardsticks); BENCH_LOG_LEVEL sets the shop's log level instead of info.
@@ -48,6 +55,10 @@ const SHOPPERS = 100
 const CART_LINES = 5
 const ORDERS_EACH = 30
 const GOODS_PER_CATEGORY = 8
+const SEARCH_GOODS = 10_000
+// The kinds of produce the extra goods are named after.
+const PRODUCE = ['苹果', '草莓', '香蕉', '葡萄', '橙子', '西瓜', '牛奶', '鸡蛋', '菠菜', 'Apple']
+const goodsName = (i) => `压测${PRODUCE[i % PRODUCE.length]}${i}`
 
 async function envelope(url, init) {
   const body = await (await fetch(url, init)).json()
@@ -69,20 +80,21 @@ async function insertAll(db, table, rows) {
  * and the plain read's copy of the goods at `referenceFile`.
  */
 async function prepare(config, workers, referenceFile) {
-  const UNCACHED_GOODS = (CACHED_REPLIES + 500) * (workers + 1)
+  const UNCACHED = (CACHED_REPLIES + 500) * (workers + 1)
+  const EXTRA_GOODS = Math.max(SEARCH_GOODS, UNCACHED)
   const db = openDatabase(config)
   try {
     await migrateToLatest(db)
     await runSeed(db, config)
     const now = Date.now()
     const goodsIds = []
-    const goodsRows = Array.from({ length: UNCACHED_GOODS }, (_, i) => {
+    const goodsRows = Array.from({ length: EXTRA_GOODS }, (_, i) => {
       const id = newId()
       goodsIds.push(id)
       const priceFen = 500 + (i % 50) * 10
       return {
         id,
-        goods_name: `压测商品${i}`,
+        goods_name: goodsName(i),
         picture: '/pictures/static/goods/apple.svg',
         goods_video: '',
         goods_video_show: '',
@@ -93,7 +105,7 @@ async function prepare(config, workers, referenceFile) {
         advance_price: '斤',
         number_one_copy: '1',
         stock: 1000,
-        update_count: 0,
+        update_count: (i * 37) % 1000,
         commodity_description: '<p>压测商品</p>',
         status: 1,
         sort_order: 1000 + i,
@@ -117,7 +129,7 @@ async function prepare(config, workers, referenceFile) {
       },
     ]
     const links = []
-    for (let c = 0; c < UNCACHED_GOODS; c++) {
+    for (let c = 0; c < UNCACHED; c++) {
       const id = newId()
       categoryIds.push(id)
       categoryRows.push({ ...categoryRows[0], id, pid: sectionId, category_name: `压测分类${c}` })
@@ -333,6 +345,7 @@ try {
 
   const detail = (id) => `goodsId=${id}`
   const categoryGoods = (id) => `/xboot/categoryGoods/findByCategoryId?categoryId=${id}`
+  const search = (text) => `/xboot/goods/findGoodsName?GoodsName=${encodeURIComponent(text)}`
   // `plain` rows are the yardsticks; every other row asks the shop.
   const routes = [
     { name: '/healthz', method: 'GET', path: '/healthz' },
@@ -395,6 +408,16 @@ try {
         path: categoryGoods(category(0)),
         vary: (k) => ({ path: categoryGoods(category(k)) }),
       },
+      {
+        name: 'goods/findGoodsName one good',
+        method: 'GET',
+        path: search(goodsName(0).slice(2)),
+        vary: (k) => ({ path: search(goodsName((k * 7919) % goodsIds.length).slice(2)) }),
+      },
+      { name: 'goods/findGoodsName 2 chars, 1k', method: 'GET', path: search(PRODUCE[1]) },
+      { name: 'goods/findGoodsName latin, 1k', method: 'GET', path: search('apple') },
+      { name: 'goods/findGoodsName 1 char, 10k', method: 'GET', path: search('测') },
+      { name: 'goods/findGoodsName 1 char, none', method: 'GET', path: search('榴') },
       {
         name: 'shoppingCart/getByPage',
         method: 'GET',

@@ -1,6 +1,12 @@
 import type { FastifyInstance } from 'fastify'
+import { Migrator } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testConfig } from '../src/config.js'
+import { openDatabase } from '../src/db/database.js'
+import { migrateToLatest } from '../src/db/migrate.js'
+import { migrationProvider } from '../src/db/migrations/index.js'
 import { newId } from '../src/lib/ids.js'
+import { searchGoodsByName } from '../src/modules/goods/goods.service.js'
 import { goodsRow } from './goods-fixture.js'
 import { buildTestApp, envelope } from './helper.js'
 
@@ -140,17 +146,34 @@ describe('GET /xboot/goods/findGoodsName', () => {
     })
   })
 
-  it('answers at most fifty goods, the best selling first', async () => {
-    await addGoods(
-      Array.from({ length: 60 }, (_, i) =>
-        goodsRow({ goods_name: `封顶测试${i}`, update_count: i }),
-      ),
+  describe('on a text hundreds of names hold', () => {
+    beforeAll(() =>
+      addGoods([
+        goodsRow({ goods_name: '封顶测试', update_count: 0 }),
+        ...Array.from({ length: 240 }, (_, i) =>
+          goodsRow({ goods_name: `封顶测试${i}`, update_count: i }),
+        ),
+        ...Array.from({ length: 20 }, (_, i) =>
+          goodsRow({ goods_name: `新封顶测试${i}`, update_count: 1000 + i }),
+        ),
+      ]),
     )
-    const rows = envelope<Row[]>(await search('封顶测试')).result
-    expect(rows).toHaveLength(50)
-    expect(rows.map((row) => row.goodsName)).toEqual(
-      Array.from({ length: 50 }, (_, i) => `封顶测试${59 - i}`),
-    )
+    const range = (from: number, to: number, name: (i: number) => string) =>
+      Array.from({ length: from - to + 1 }, (_, k) => name(from - k))
+
+    it.each([
+      // The name itself, then the names beginning with it by sales, up to fifty.
+      ['封顶测试', ['封顶测试', ...range(239, 191, (i) => `封顶测试${i}`)]],
+      // None begins with it: by sales alone, the name itself (sold least) left out.
+      [
+        '顶测试',
+        [...range(19, 0, (i) => `新封顶测试${i}`), ...range(239, 210, (i) => `封顶测试${i}`)],
+      ],
+      ['顶', [...range(19, 0, (i) => `新封顶测试${i}`), ...range(239, 210, (i) => `封顶测试${i}`)]],
+    ])('"%s" answers the best fifty in order', async (text, names) => {
+      const rows = envelope<Row[]>(await search(text)).result
+      expect(rows.map((row) => row.goodsName)).toEqual(names)
+    })
   })
 
   it('finds goods by their new name once renamed, and no longer by the old one', async () => {
@@ -170,5 +193,29 @@ describe('GET /xboot/goods/findGoodsName', () => {
     // Taken off the shelf: gone from the search, though its name is unchanged.
     await app.db.updateTable('goods').set({ status: 0 }).where('id', '=', id).execute()
     expect(await namesFound('新名称菠萝')).toEqual([])
+  })
+})
+
+describe('the goods search migration', () => {
+  it('indexes the goods already on the shelves', async () => {
+    const db = openDatabase(testConfig())
+    try {
+      const migrator = new Migrator({ db, provider: migrationProvider })
+      expect((await migrator.migrateTo('2026122313_ledger')).error).toBeUndefined()
+      await db
+        .insertInto('goods')
+        .values([
+          goodsRow({ goods_name: '迁移前的山竹' }),
+          goodsRow({ goods_name: '迁移前的莲雾' }),
+        ])
+        .execute()
+      await migrateToLatest(db)
+      const names = async (text: string) =>
+        (await searchGoodsByName(db, text)).map((row) => row.goodsName)
+      expect(await names('迁移前的')).toEqual(['迁移前的山竹', '迁移前的莲雾'])
+      expect(await names('的山竹')).toEqual(['迁移前的山竹'])
+    } finally {
+      await db.destroy()
+    }
   })
 })

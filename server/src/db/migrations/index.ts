@@ -15,6 +15,7 @@ import * as goodsSearch from './2026122314_goods_search.js'
 import * as catalogueLists from './2026122315_catalogue_lists.js'
 import * as afterSale from './2026122316_after_sale.js'
 import * as evaluationsSuppliers from './2026122317_evaluations_suppliers.js'
+import * as goodsSearchOrder from './2026122318_goods_search_order.js'
 
 // Listed by hand rather than read from the folder, so the set is fixed at build time and a stray
 // file cannot change the schema. Names sort in the order they must run.
@@ -35,6 +36,7 @@ const migrations: Record<string, Migration> = {
   '2026122315_catalogue_lists': catalogueLists,
   '2026122316_after_sale': afterSale,
   '2026122317_evaluations_suppliers': evaluationsSuppliers,
+  '2026122318_goods_search_order': goodsSearchOrder,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -1,4 +1,6 @@
+import { shallowRef, type ShallowRef } from 'vue'
 import { platform } from '@/platform'
+import { useLatest } from '@/common/latest'
 import type { Place, Position } from '@/platform/location'
 
 /** A place of the "附近地址" list. */
@@ -58,4 +60,24 @@ export async function locatePhone(): Promise<Place | undefined> {
   if (here.type !== 'located') return undefined
   const found = await location.reverseGeocode(here.position)
   return found.type === 'found' ? found.place : undefined
+}
+
+/**
+ * The "附近地址" list of a screen and the search that fills it: each search empties the list,
+ * and a search started later replaces it, so an earlier one answering late never fills it.
+ */
+export function useNearbySearch(): {
+  nearbyList: ShallowRef<NearbyPlace[]>
+  search: (keyword: string, around: string) => Promise<void>
+} {
+  const nearbyList = shallowRef<NearbyPlace[]>([])
+  const searches = useLatest()
+  async function search(keyword: string, around: string) {
+    const isNewest = searches.start()
+    nearbyList.value = []
+    const places = await searchNearby(keyword, around)
+    if (!isNewest() || !places) return
+    nearbyList.value = places
+  }
+  return { nearbyList, search }
 }
