@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { NewUser } from '../src/db/database.js'
 import { keptReads } from '../src/db/kept-reads.js'
 import { newId } from '../src/lib/ids.js'
 import { findUserById } from '../src/modules/users/users.queries.js'
@@ -12,12 +13,24 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-const user = (id: string) => ({
+const user = (id: string): NewUser => ({
   id,
   mobile: `139${id.slice(-8)}`,
   password_hash: 'x',
   password_salt: 'x',
+  nick_name: '顾客',
+  avatar: '',
+  signature: '',
+  sex: '',
+  balance_fen: 0,
+  integral: 0,
   invitation_code: `K${id.slice(-8)}`,
+  inviter_id: null,
+  send_ticket_num: 0,
+  reserved_telephone: '',
+  type: 1,
+  user_type: 2,
+  vip_expires_at: null,
   created_at: Date.now(),
 })
 
