@@ -1,13 +1,20 @@
-// npm run bench:server: how fast the shop answers the reads a shopper makes most, beside /healthz
-// in the same run, on loopback. A shop runs on a fresh database with goods, shoppers, their carts
-// and their orders written in beforehand; each route then gets autocannon for BENCH_SECONDS and
-// the table shows req/s, p99 latency and each route's ratio to /healthz.
+// npm run bench:server: how fast the shop answers the reads a shopper makes most, beside two
+// yardsticks started in the same run (scripts/lib/plain-reference.mjs, a process of its own like
+// the shop): a bare Fastify hello route, and a bare Fastify + SQLite product read (one prepared
+// better-sqlite3 statement on a copy of the shop's database, a different good each request). All
+// on loopback. A shop runs on a fresh database with goods, shoppers, their carts and their orders
+// written in beforehand, at the log level a production start uses (info: a line per request);
+// each route then gets autocannon for BENCH_SECONDS and the table shows req/s, p99 latency and
+// each route's ratio to the hello route and to the plain read.
 //
 // The catalogue keeps finished replies in memory until the tables change, up to 2000 per server
-// process. "cached" reads ask for the same thing every time; "uncached" reads ask for a different
-// good each request, in turn over 2500 goods per server process and 2500 more: a good comes back
-// to a process only after it made more than 2000 other replies, so every read misses the cache.
-// Cart and order lists are never kept; each request is a different shopper's.
+// process. "cached" reads ask for the same thing every time. "uncached" reads get past the cache
+// by asking for something it does not hold: a different good (or category) each request, in turn
+// over 2500 per server process and 2500 more, so one comes back to a process only after it made
+// more than 2000 other replies, and every read misses. The categories are a section's tree of
+// their own, eight goods each. The featured list is one reply for the whole shop, so it has no
+// uncached row. Carts, orders, the user record and the favourite mark are never kept; each
+// request is a different shopper's.
 //
 // Search replies are never kept either. The shop has at least 10,000 goods beyond the seeded
 // ones, named after ten kinds of produce (a tenth of them each, one kind in Latin letters), and
@@ -17,14 +24,19 @@
 // name read. Each answers at most its 50 best.
 //
 //   BENCH_SECONDS=10 BENCH_CONNECTIONS=50 npm run bench:server -- --db postgres --workers 4
+// BENCH_ROUTES=<regular expression> runs only the shop's routes whose names match (and the
+// yardsticks); BENCH_LOG_LEVEL sets the shop's log level instead of info.
 // --db sqlite|postgres (postgres: the empty database DATABASE_URL names, or else a throwaway one
 // on BENCH_DATABASE_URL's server, dropped at the end),
 // --workers N server processes. SHOP_URL benchmarks a shop already running instead (catalogue
 // reads and /healthz only).
+import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
+import { sql } from 'kysely'
 import { loadConfig } from '../server/src/config.ts'
 import { openDatabase } from '../server/src/db/database.ts'
 import { migrateToLatest } from '../server/src/db/migrate.ts'
@@ -33,7 +45,7 @@ import { newId } from '../server/src/lib/ids.ts'
 import { hashPassword } from '../server/src/lib/passwords.ts'
 import { openSession } from '../server/src/modules/sessions/sessions.service.ts'
 import { insertAccount } from '../server/src/modules/users/users.service.ts'
-import { benchPostgres, shopSetup, startShop } from './lib/shop.mjs'
+import { benchPostgres, freePort, shopSetup, startShop } from './lib/shop.mjs'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10)
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50)
@@ -42,6 +54,7 @@ const CACHED_REPLIES = 2000
 const SHOPPERS = 100
 const CART_LINES = 5
 const ORDERS_EACH = 30
+const GOODS_PER_CATEGORY = 8
 const SEARCH_GOODS = 10_000
 // The kinds of produce the extra goods are named after.
 const PRODUCE = ['苹果', '草莓', '香蕉', '葡萄', '橙子', '西瓜', '牛奶', '鸡蛋', '菠菜', 'Apple']
@@ -53,9 +66,22 @@ async function envelope(url, init) {
   return body.result
 }
 
-/** Goods beyond the seeded ones, shoppers with sessions, a cart and orders each. */
-async function prepare(config, workers) {
-  const EXTRA_GOODS = Math.max(SEARCH_GOODS, (CACHED_REPLIES + 500) * (workers + 1))
+/** Rows in chunks small enough for one statement. */
+async function insertAll(db, table, rows) {
+  for (let i = 0; i < rows.length; i += 500)
+    await db
+      .insertInto(table)
+      .values(rows.slice(i, i + 500))
+      .execute()
+}
+
+/**
+ * Goods and categories beyond the seeded ones, shoppers with sessions, a cart and orders each;
+ * and the plain read's copy of the goods at `referenceFile`.
+ */
+async function prepare(config, workers, referenceFile) {
+  const UNCACHED = (CACHED_REPLIES + 500) * (workers + 1)
+  const EXTRA_GOODS = Math.max(SEARCH_GOODS, UNCACHED)
   const db = openDatabase(config)
   try {
     await migrateToLatest(db)
@@ -86,11 +112,36 @@ async function prepare(config, workers) {
         created_at: now,
       }
     })
-    for (let i = 0; i < goodsRows.length; i += 500)
-      await db
-        .insertInto('goods')
-        .values(goodsRows.slice(i, i + 500))
-        .execute()
+    await insertAll(db, 'goods', goodsRows)
+
+    const sectionId = newId()
+    const categoryIds = []
+    const categoryRows = [
+      {
+        id: sectionId,
+        pid: null,
+        kind: 3,
+        category_name: '压测专题',
+        picture: null,
+        sort_order: 9999,
+        status: 1,
+        created_at: now,
+      },
+    ]
+    const links = []
+    for (let c = 0; c < UNCACHED; c++) {
+      const id = newId()
+      categoryIds.push(id)
+      categoryRows.push({ ...categoryRows[0], id, pid: sectionId, category_name: `压测分类${c}` })
+      for (let g = 0; g < GOODS_PER_CATEGORY; g++)
+        links.push({
+          category_id: id,
+          good_id: goodsIds[(c * GOODS_PER_CATEGORY + g) % goodsIds.length],
+          sort_order: g,
+        })
+    }
+    await insertAll(db, 'categories', categoryRows)
+    await insertAll(db, 'category_goods', links)
 
     const hash = await hashPassword('bench-password')
     const tokens = []
@@ -178,9 +229,51 @@ async function prepare(config, workers) {
       await db.insertInto('orders').values(orders).execute()
       await db.insertInto('order_lines').values(lines).execute()
     }
-    return { goodsIds, tokens }
+    await copyForReference(db, config, goodsRows, referenceFile)
+    return { goodsIds, categoryIds, tokens }
   } finally {
     await db.destroy()
+  }
+}
+
+/** The plain read's database: a copy of the shop's SQLite file, or of its goods on PostgreSQL. */
+async function copyForReference(db, config, goodsRows, file) {
+  if (!config.databaseUrl) {
+    await sql`vacuum into ${file}`.execute(db)
+    return
+  }
+  const copy = openDatabase({ database: file })
+  try {
+    await migrateToLatest(copy)
+    await insertAll(copy, 'goods', goodsRows)
+  } finally {
+    await copy.destroy()
+  }
+}
+
+/** The yardsticks' process on a free port, ready once it says so. */
+async function startReference(file) {
+  const port = await freePort()
+  const script = fileURLToPath(new URL('./lib/plain-reference.mjs', import.meta.url))
+  const child = spawn(process.execPath, [script, file, String(port)], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  await new Promise((resolve, reject) => {
+    child.stdout.on('data', (chunk) => {
+      output += chunk
+      if (output.includes('listening')) resolve()
+    })
+    child.stderr.on('data', (chunk) => (output += chunk))
+    child.once('exit', () => reject(new Error(`the plain reference stopped:\n${output}`)))
+  })
+  return {
+    url: `http://127.0.0.1:${port}`,
+    async stop() {
+      if (child.exitCode !== null) return
+      child.kill('SIGTERM')
+      await new Promise((resolve) => child.once('exit', resolve))
+    },
   }
 }
 
@@ -218,23 +311,28 @@ function run(url, route) {
 const setup = process.env.SHOP_URL ? undefined : shopSetup()
 const dataDir = mkdtempSync(join(tmpdir(), 'fennorah-bench-'))
 const postgres = setup?.db === 'postgres' ? await benchPostgres() : undefined
+// What a production start logs at (see LOG_LEVEL in the README).
+const logLevel = process.env.BENCH_LOG_LEVEL ?? 'info'
 let shop
+let reference
 try {
   let prepared
   if (process.env.SHOP_URL) {
     shop = { url: process.env.SHOP_URL.replace(/\/+$/, ''), stop: async () => {} }
   } else {
-    console.log(`${setup.label}. Preparing goods, shoppers, carts and orders …`)
+    console.log(`${setup.label}. Preparing goods, categories, shoppers, carts and orders …`)
     const config = loadConfig({
       DEMO: 'true',
       DATA_DIR: dataDir,
       LOG_LEVEL: 'silent',
       DATABASE_URL: postgres?.url ?? '',
     })
-    prepared = await prepare(config, setup.workers)
+    const referenceFile = join(dataDir, 'plain-reference.db')
+    prepared = await prepare(config, setup.workers, referenceFile)
+    reference = await startReference(referenceFile)
     shop = await startShop({
       dataDir,
-      logLevel: process.env.BENCH_LOG_LEVEL ?? 'warn',
+      logLevel,
       databaseUrl: postgres?.url,
       workers: setup.workers,
     })
@@ -246,7 +344,9 @@ try {
   if (!goodsId || !categoryId) throw new Error('the shop has no featured goods or categories')
 
   const detail = (id) => `goodsId=${id}`
+  const categoryGoods = (id) => `/xboot/categoryGoods/findByCategoryId?categoryId=${id}`
   const search = (text) => `/xboot/goods/findGoodsName?GoodsName=${encodeURIComponent(text)}`
+  // `plain` rows are the yardsticks; every other row asks the shop.
   const routes = [
     { name: '/healthz', method: 'GET', path: '/healthz' },
     {
@@ -264,18 +364,49 @@ try {
       headers: FORM,
       body: `categoryId=${categoryId}`,
     },
+    {
+      name: 'categoryGoods/findByCategoryId cached',
+      method: 'GET',
+      path: categoryGoods(categoryId),
+    },
   ]
   if (prepared) {
-    const { goodsIds, tokens } = prepared
+    const { goodsIds, categoryIds, tokens } = prepared
     const token = (k) => tokens[k % tokens.length]
+    const good = (k) => goodsIds[k % goodsIds.length]
+    const category = (k) => categoryIds[k % categoryIds.length]
+    routes.unshift(
+      { name: 'plain Fastify hello', plain: true, method: 'GET', path: '/hello' },
+      {
+        name: 'plain Fastify + SQLite read',
+        plain: true,
+        method: 'GET',
+        path: `/goods?id=${good(0)}`,
+        vary: (k) => ({ path: `/goods?id=${good(k)}` }),
+      },
+    )
     routes.push(
       {
         name: 'goods/getDetailById uncached',
         method: 'POST',
         path: '/xboot/goods/getDetailById',
         headers: FORM,
-        body: detail(goodsIds[0]),
-        vary: (k) => ({ body: detail(goodsIds[k % goodsIds.length]) }),
+        body: detail(good(0)),
+        vary: (k) => ({ body: detail(good(k)) }),
+      },
+      {
+        name: 'category/getClassification uncached',
+        method: 'POST',
+        path: '/xboot/category/getClassification',
+        headers: FORM,
+        body: `categoryId=${category(0)}`,
+        vary: (k) => ({ body: `categoryId=${category(k)}` }),
+      },
+      {
+        name: 'categoryGoods/findByCategoryId uncached',
+        method: 'GET',
+        path: categoryGoods(category(0)),
+        vary: (k) => ({ path: categoryGoods(category(k)) }),
       },
       {
         name: 'goods/findGoodsName one good',
@@ -302,11 +433,33 @@ try {
         body: 'pageNumber=1&pageSize=10',
         vary: (k) => ({ headers: { ...FORM, accesstoken: token(k) } }),
       },
+      {
+        name: 'user/info',
+        method: 'GET',
+        path: '/xboot/user/info',
+        headers: { accesstoken: token(0) },
+        vary: (k) => ({ headers: { accesstoken: token(k) } }),
+      },
+      {
+        name: 'collectionGoods/isCollect',
+        method: 'GET',
+        path: `/xboot/collectionGoods/isCollect?goodsId=${good(0)}`,
+        headers: { accesstoken: token(0) },
+        vary: (k) => ({
+          path: `/xboot/collectionGoods/isCollect?goodsId=${good(k)}`,
+          headers: { accesstoken: token(k) },
+        }),
+      },
     )
   }
+  for (const route of routes) route.url = route.plain ? reference?.url : shop.url
+  // BENCH_ROUTES (a regular expression) narrows the shop's routes down, for profiling one.
+  const only = process.env.BENCH_ROUTES ? new RegExp(process.env.BENCH_ROUTES, 'i') : undefined
+  if (only) routes.splice(0, routes.length, ...routes.filter((r) => r.plain || only.test(r.name)))
   // Each read must succeed before its speed means anything.
-  for (const route of routes.slice(1)) {
-    await envelope(shop.url + route.path, {
+  for (const route of routes) {
+    if (route.plain || route.path === '/healthz') continue
+    await envelope(route.url + route.path, {
       method: route.method,
       headers: route.headers,
       body: route.body,
@@ -314,31 +467,57 @@ try {
     route.envelope = true
   }
 
-  console.log(`${shop.url}: ${connections} connections, ${seconds} s per route`)
+  console.log(
+    `${shop.url}: ${connections} connections, ${seconds} s per route, shop log level ${logLevel}`,
+  )
   const rows = []
   for (const route of routes) {
-    const { result, refused } = await run(shop.url, route)
+    const { result, refused } = await run(route.url, route)
     const failed = result.non2xx + result.errors + result.timeouts + refused
     rows.push({ route: route.name, rps: result.requests.average, p99: result.latency.p99, failed })
   }
-  const base = rows[0].rps
+  const rpsOf = (name) => rows.find((row) => row.route === name)?.rps
+  const hello = rpsOf('plain Fastify hello')
+  const plainRead = rpsOf('plain Fastify + SQLite read')
+  const ratio = (rps, base) => (base ? (rps / base).toFixed(2) : '-')
   console.log(
-    `${'route'.padEnd(36)}${'req/s'.padStart(10)}${'p99 ms'.padStart(10)}${'ratio'.padStart(8)}${'failed'.padStart(8)}`,
+    `${'route'.padEnd(42)}${'req/s'.padStart(9)}${'p99 ms'.padStart(8)}${'/hello'.padStart(8)}${'/plain'.padStart(8)}${'failed'.padStart(8)}`,
   )
   for (const row of rows) {
     console.log(
-      `${row.route.padEnd(36)}${row.rps.toFixed(0).padStart(10)}${String(row.p99).padStart(10)}${(row.rps / base).toFixed(2).padStart(8)}${String(row.failed).padStart(8)}`,
+      `${row.route.padEnd(42)}${row.rps.toFixed(0).padStart(9)}${String(row.p99).padStart(8)}${ratio(row.rps, hello).padStart(8)}${ratio(row.rps, plainRead).padStart(8)}${String(row.failed).padStart(8)}`,
     )
+  }
+  if (plainRead) {
+    const goal = (label, rps, base, floor) => {
+      if (rps === undefined) return
+      const value = rps / base
+      const verdict = value >= floor ? 'meets' : 'BELOW'
+      console.log(`${label.padEnd(52)}${value.toFixed(2).padStart(6)}  ${verdict} ${floor}`)
+    }
+    console.log('ratios:')
+    goal(
+      'uncached goods detail / plain read',
+      rpsOf('goods/getDetailById uncached'),
+      plainRead,
+      0.5,
+    )
+    goal('cached goods detail / plain hello', rpsOf('goods/getDetailById cached'), hello, 0.7)
+    goal('cart page / plain read', rpsOf('shoppingCart/getByPage'), plainRead, 0.4)
   }
   if (setup) console.log(`setup: ${setup.label}`)
   console.log(
     "left out: TLS and any proxy in front; pictures and the app's files; sign-in (sessions are " +
       'opened beforehand); writes running beside the reads (which would empty the catalogue ' +
-      'cache); client and shop share this machine and talk over loopback',
+      'cache); an uncached featured list (one reply for the whole shop); where the log goes (the ' +
+      'shop writes it to a pipe the benchmark throws away); client and shop share this machine ' +
+      'and talk over loopback' +
+      (prepared ? '' : '; with SHOP_URL: the plain yardsticks, uncached reads, carts and orders'),
   )
   if (rows.some((row) => row.failed > 0)) process.exitCode = 1
 } finally {
   if (shop) await shop.stop()
+  if (reference) await reference.stop()
   await postgres?.drop()
   rmSync(dataDir, { recursive: true, force: true })
 }

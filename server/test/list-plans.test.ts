@@ -86,6 +86,19 @@ function grow(sqlite: SQLite.Database, shopperId: string) {
     insert('categories', [
       { id: category, pid: null, kind: 1, category_name: '测试', sort_order: 99, created_at: now },
     ])
+    // A grown section tree beside it: thousands of categories the list must not walk.
+    const section = newId()
+    insert('categories', [
+      { id: section, pid: null, kind: 3, category_name: '专题', sort_order: 98, created_at: now },
+      ...Array.from({ length: 3000 }, (_, i) => ({
+        id: newId(),
+        pid: section,
+        kind: 3,
+        category_name: `专题分类${i}`,
+        sort_order: i,
+        created_at: now,
+      })),
+    ])
     insert(
       'category_goods',
       goods.slice(0, 100).map((g, i) => ({ category_id: category, good_id: g.id, sort_order: i })),
@@ -317,6 +330,10 @@ describe('how the lists are read', () => {
   it('a category list starts from its links and finds each good by its key', async () => {
     const plans = await plansOf(() => goodsOfCategory(db, grown.category))
     const list = plans.find((p) => /category_goods/.test(p.sql))!
+    // The branch grows by looking each category's children up, never by indexing every
+    // category afresh on each read.
+    expect(list.plan.join('\n')).toMatch(/SEARCH categories USING INDEX categories_children/)
+    expect(list.plan.join('\n')).not.toMatch(/AUTOMATIC|SCAN categories/)
     expect(list.plan.join('\n')).toMatch(/SEARCH category_goods USING .*\(category_id=\?\)/)
     expect(list.plan.join('\n')).toMatch(
       /SEARCH goods USING INDEX sqlite_autoindex_goods_1 \(id=\?\)/,

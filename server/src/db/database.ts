@@ -640,6 +640,7 @@ function openSqlite(file: string): Db {
   const statements = keepStatements(sqlite)
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) })
   statementSources.set(db, statements)
+  connections.set(db, sqlite)
   return db
 }
 
@@ -697,6 +698,24 @@ export function poolOf(db: Db): pg.Pool {
 }
 
 const statementSources = new WeakMap<Db, SqliteDatabase>()
+const connections = new WeakMap<Db, SQLite.Database>()
+
+/**
+ * The one SQLite connection of a database opened by openDatabase, and its kept statements, for
+ * reads that run at once outside Kysely; undefined on PostgreSQL (and for a transaction).
+ */
+export function sqliteOf(
+  db: Db,
+): { connection: SQLite.Database; statements: SqliteDatabase } | undefined {
+  const connection = connections.get(db)
+  const statements = statementSources.get(db)
+  return connection && statements ? { connection, statements } : undefined
+}
+
+/** The connection pool of a PostgreSQL database opened by openDatabase; undefined otherwise. */
+export function poolIfPostgres(db: Db): pg.Pool | undefined {
+  return pools.get(db)
+}
 
 /**
  * The statements of the database's one connection, for work that runs a batch of compiled

@@ -1,5 +1,8 @@
 import type { SelectQueryBuilder } from 'kysely'
 import type { PageWindow } from '../lib/paging.js'
+import type { Db } from './database.js'
+import { keptReads } from './kept-reads.js'
+import type { QueryOf } from './kept-queries.js'
 
 /**
  * One page of a query's rows and how many rows it has in all. `from` is the query with its
@@ -20,4 +23,23 @@ export async function countAndList<DB, TB extends keyof DB, From, Row>(
     list(from).limit(window.limit).offset(window.offset).execute(),
   ])
   return { total: Number(count.total), rows }
+}
+
+/**
+ * countAndList for kept reads (see keptReads): `count` and `list` are builders over the same
+ * values, `list` also over the page's `limit` and `offset`.
+ */
+export async function keptCountAndList<V extends object, Row>(
+  db: Db,
+  count: QueryOf<V, { total: number | string }>,
+  list: QueryOf<V & PageWindow, Row>,
+  values: V,
+  window: PageWindow,
+): Promise<{ total: number; rows: Row[] }> {
+  const reads = keptReads(db)
+  const [counted, rows] = await Promise.all([
+    reads.first(count, values),
+    reads.all(list, { ...values, limit: window.limit, offset: window.offset }),
+  ])
+  return { total: Number(counted?.total ?? 0), rows }
 }

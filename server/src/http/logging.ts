@@ -85,9 +85,18 @@ export function loggerOptions(
  * (`disableRequestLogging`).
  */
 export function logRequests(app: FastifyInstance): void {
+  // Every field of the line is made here, the address masked, so none can carry a secret: it is
+  // written by a logger of its own to the same place, without the redaction pass that every
+  // field of every other line goes through (which took more of a cached read than its lookup).
+  const stream = (app.log as unknown as Record<symbol, pino.DestinationStream>)[
+    pino.symbols.streamSym
+  ]
+  const lines = pino({ level: 'info' }, stream)
   app.addHook('onResponse', (request, reply, done) => {
-    request.log.info(
+    if (!(app.log as pino.Logger).isLevelEnabled('info')) return done()
+    lines.info(
       {
+        reqId: request.id,
         method: request.method,
         url: maskUrl(request.url),
         statusCode: reply.statusCode,

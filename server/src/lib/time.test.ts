@@ -26,6 +26,29 @@ describe('shop time in another zone', () => {
     expect(formatTime(ms)).toBe(text)
   })
 
+  // Times are read off the zone's offset, kept per hour; across clock changes (forward, back,
+  // by half an hour) every moment must still read as Intl reads it.
+  it.each(['America/New_York', 'Australia/Lord_Howe', 'America/St_Johns', 'Asia/Kolkata'])(
+    '%s reads every moment around its clock changes as Intl does',
+    (zone) => {
+      useShopTimeZone(zone)
+      const intl = new Intl.DateTimeFormat('sv-SE', {
+        timeZone: zone,
+        hourCycle: 'h23',
+        year: 'numeric',
+        month: '2-digit',
+        day: '2-digit',
+        hour: '2-digit',
+        minute: '2-digit',
+        second: '2-digit',
+      })
+      const start = Date.UTC(2026, 0, 1)
+      for (let ms = start; ms < start + 366 * 86_400_000; ms += 7 * 60_000 + 13_001) {
+        expect(formatTime(ms), String(ms)).toBe(intl.format(ms))
+      }
+    },
+  )
+
   it.each([
     ['a plain day', Date.parse('2026-05-01T15:00:00Z'), Date.parse('2026-05-01T04:00:00Z')],
     // New York moves its clocks forward at 02:00 on 8 March 2026: midnight was still winter time.

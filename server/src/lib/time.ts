@@ -45,14 +45,53 @@ export function isTimeZone(zone: string): boolean {
 /** Makes `zone` the shop's zone for every shop day and time from now on. */
 export function useShopTimeZone(zone: string): void {
   shopFormat = formatIn(zone)
+  hourOffsets.clear()
 }
 
-function wallClock(ms: number): WallClock {
+/** The zone's wall clock, asked of Intl. */
+function zoneClock(ms: number): WallClock {
   const clock: WallClock = { year: 0, month: 0, day: 0, hour: 0, minute: 0, second: 0 }
   for (const part of shopFormat.formatToParts(ms)) {
     if (part.type in clock) clock[part.type as keyof WallClock] = Number(part.value)
   }
   return clock
+}
+
+const HOUR_MS = 60 * 60 * 1000
+/** Hours of UTC kept with the zone's offset through all of them; cleared when full. */
+const KEPT_HOURS = 4096
+// Asking Intl costs microseconds, and every order and cart line shows several times. Within one
+// hour of UTC the zone's offset is almost always the same at its first and last millisecond,
+// and then the same throughout (no zone moves its clocks twice in an hour): the wall clock is
+// the moment plus that offset. An hour in which the offset changes (null here) is asked of Intl.
+const hourOffsets = new Map<number, number | null>()
+
+function wallClock(ms: number): WallClock {
+  const hour = Math.floor(ms / HOUR_MS)
+  let offset = hourOffsets.get(hour)
+  if (offset === undefined) {
+    const first = zoneOffset(hour * HOUR_MS)
+    offset = first === zoneOffset(hour * HOUR_MS + HOUR_MS - 1) ? first : null
+    if (hourOffsets.size >= KEPT_HOURS) hourOffsets.clear()
+    hourOffsets.set(hour, offset)
+  }
+  if (offset === null) return zoneClock(ms)
+  const wall = new Date(ms + offset)
+  return {
+    year: wall.getUTCFullYear(),
+    month: wall.getUTCMonth() + 1,
+    day: wall.getUTCDate(),
+    hour: wall.getUTCHours(),
+    minute: wall.getUTCMinutes(),
+    second: wall.getUTCSeconds(),
+  }
+}
+
+/** How far the zone's wall clock is ahead of UTC at `ms`, from Intl. */
+function zoneOffset(ms: number): number {
+  const c = zoneClock(ms)
+  const wall = Date.UTC(c.year, c.month - 1, c.day, c.hour, c.minute, c.second)
+  return wall - (ms - (((ms % 1000) + 1000) % 1000))
 }
 
 const two = (n: number) => String(n).padStart(2, '0')

@@ -75,7 +75,7 @@ export async function deleteOwnAddress(db: Db, userId: string, addressId: string
 
 /**
  * One of the user's addresses, with what an order copies of it; a builder over plain values,
- * which the order batch compiles once (see orders/kept-queries.ts).
+ * which the order batch compiles once (see db/kept-queries.ts).
  */
 export function addressForOrder(db: Db, v: { userId: string; addressId: string }) {
   return db

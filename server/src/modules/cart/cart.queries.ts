@@ -1,15 +1,26 @@
 import { sql } from 'kysely'
 import type { Db } from '../../db/database.js'
-import { countAndList } from '../../db/paging.js'
+import { keptCountAndList } from '../../db/paging.js'
 import type { PageWindow } from '../../lib/paging.js'
+
+// The cart page is read on every visit of the cart tab and at every start: kept reads.
+const userLines = (db: Db, v: { userId: string }) =>
+  db.selectFrom('cart_lines').where('user_id', '=', v.userId)
+
+const userLineCount = (db: Db, v: { userId: string }) =>
+  userLines(db, v).select((eb) => eb.fn.countAll<number | string>().as('total'))
+
+const userLinesNewestFirst = (db: Db, v: { userId: string } & PageWindow) =>
+  userLines(db, v)
+    .selectAll()
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(v.limit)
+    .offset(v.offset)
 
 /** One page of the user's lines, newest first; the id breaks ties because ids grow with time. */
 export function cartLinesPage(db: Db, userId: string, window: PageWindow) {
-  return countAndList(
-    db.selectFrom('cart_lines').where('user_id', '=', userId),
-    (query) => query.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'),
-    window,
-  )
+  return keptCountAndList(db, userLineCount, userLinesNewestFirst, { userId }, window)
 }
 
 export async function insertCartLine(
@@ -110,7 +121,7 @@ export async function deleteLinesOfGoods(db: Db, userId: string, goodIds: string
   return Number(result.numDeletedRows)
 }
 
-// Builders over plain values: the order batch compiles them once (see orders/kept-queries.ts),
+// Builders over plain values: the order batch compiles them once (see db/kept-queries.ts),
 // so they use their values only as values.
 
 export interface OrderedPortions {

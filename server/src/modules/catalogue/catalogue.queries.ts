@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { Db } from '../../db/database.js'
+import { keptReads } from '../../db/kept-reads.js'
 import { LIST_COLUMNS } from '../goods/goods.records.js'
 
 export const CATEGORY_KIND = { tree: 1, zone: 2, section: 3 } as const
@@ -19,48 +20,54 @@ export function listTopCategories(db: Db, kind: number) {
     .execute()
 }
 
+// The reads a product detail or a category's goods make when their reply is not kept (after any
+// write, or beyond the replies kept) are kept reads; the rest are built when asked.
+
+const shownCategory = (db: Db, v: { id: string }) =>
+  db.selectFrom('categories').selectAll().where('id', '=', v.id).where('status', '=', SHOWN)
+
 export function findShownCategory(db: Db, id: string) {
-  return db
-    .selectFrom('categories')
-    .selectAll()
-    .where('id', '=', id)
-    .where('status', '=', SHOWN)
-    .executeTakeFirst()
+  return keptReads(db).first(shownCategory, { id })
 }
 
-export function listChildCategories(db: Db, pid: string) {
-  return db
+const childCategories = (db: Db, v: { pid: string }) =>
+  db
     .selectFrom('categories')
     .selectAll()
-    .where('pid', '=', pid)
+    .where('pid', '=', v.pid)
     .where('status', '=', SHOWN)
     .orderBy('sort_order')
     .orderBy('id')
-    .execute()
+
+export function listChildCategories(db: Db, pid: string) {
+  return keptReads(db).all(childCategories, { pid })
 }
 
 // The lists below start from their link table (the branch's links, the featured list, a good's
 // related ones) and find each good by its key: a cross join keeps that order on SQLite, whose
 // planner could otherwise walk every listed good looking for the few that are linked, and is the
-// same inner join to PostgreSQL.
+// same inner join to PostgreSQL. A branch grows the same way, from the categories found so far to
+// their children by the children index, where SQLite would otherwise index every category anew
+// on each read.
 
 /**
  * The listed goods hanging anywhere under a category (itself included), each once, in the
  * order the shop set on the links. A hidden category hides its whole branch.
  */
-export function listGoodsUnder(db: Db, categoryId: string) {
-  return db
+const goodsUnder = (db: Db, v: { categoryId: string }) =>
+  db
     .withRecursive('branch(id)', (qb) =>
       qb
         .selectFrom('categories')
         .select('categories.id')
-        .where('categories.id', '=', categoryId)
+        .where('categories.id', '=', v.categoryId)
         .where('categories.status', '=', SHOWN)
         .unionAll((eb) =>
           eb
-            .selectFrom('categories')
-            .innerJoin('branch', 'branch.id', 'categories.pid')
+            .selectFrom('branch')
+            .crossJoin('categories')
             .select('categories.id')
+            .whereRef('categories.pid', '=', 'branch.id')
             .where('categories.status', '=', SHOWN),
         ),
     )
@@ -75,7 +82,9 @@ export function listGoodsUnder(db: Db, categoryId: string) {
     .orderBy(sql`min(category_goods.sort_order)`)
     .orderBy('goods.sort_order')
     .orderBy('goods.id')
-    .execute()
+
+export function listGoodsUnder(db: Db, categoryId: string) {
+  return keptReads(db).all(goodsUnder, { categoryId })
 }
 
 export function listFeaturedGoods(db: Db) {
@@ -100,27 +109,31 @@ export function listShownBanners(db: Db) {
     .execute()
 }
 
-export function listRelatedGoods(db: Db, goodId: string) {
-  return db
+const relatedGoods = (db: Db, v: { goodId: string }) =>
+  db
     .selectFrom('goods_related')
     .crossJoin('goods')
     .select(LIST_COLUMNS)
-    .where('goods_related.good_id', '=', goodId)
+    .where('goods_related.good_id', '=', v.goodId)
     .whereRef('goods.id', '=', 'goods_related.related_id')
     .where('goods.status', '=', LISTED)
     .orderBy('goods_related.sort_order')
     .orderBy('goods_related.related_id')
-    .execute()
+
+export function listRelatedGoods(db: Db, goodId: string) {
+  return keptReads(db).all(relatedGoods, { goodId })
 }
 
-export function listProductNotes(db: Db, goodId: string) {
-  return db
+const productNotes = (db: Db, v: { goodId: string }) =>
+  db
     .selectFrom('product_notes')
     .select(['id', 'title', 'content'])
-    .where('good_id', '=', goodId)
+    .where('good_id', '=', v.goodId)
     .orderBy('sort_order')
     .orderBy('id')
-    .execute()
+
+export function listProductNotes(db: Db, goodId: string) {
+  return keptReads(db).all(productNotes, { goodId })
 }
 
 /**
@@ -137,9 +150,10 @@ export function listGoodsUnderChildren(db: Db, parentId: string) {
         .where('categories.status', '=', SHOWN)
         .unionAll((eb) =>
           eb
-            .selectFrom('categories')
-            .innerJoin('branch', 'branch.id', 'categories.pid')
+            .selectFrom('branch')
+            .crossJoin('categories')
             .select(['branch.root', 'categories.id'])
+            .whereRef('categories.pid', '=', 'branch.id')
             .where('categories.status', '=', SHOWN),
         ),
     )
@@ -172,9 +186,10 @@ export function listPickedGoodsUnder(db: Db, categoryId: string) {
         .where('categories.status', '=', SHOWN)
         .unionAll((eb) =>
           eb
-            .selectFrom('categories')
-            .innerJoin('branch', 'branch.id', 'categories.pid')
+            .selectFrom('branch')
+            .crossJoin('categories')
             .select('categories.id')
+            .whereRef('categories.pid', '=', 'branch.id')
             .where('categories.status', '=', SHOWN),
         ),
     )

@@ -1,5 +1,6 @@
 import type { Db, EvaluationsTable } from '../../db/database.js'
 import type { Insertable } from 'kysely'
+import { keptReads } from '../../db/kept-reads.js'
 import { countAndList } from '../../db/paging.js'
 import type { PageWindow } from '../../lib/paging.js'
 
@@ -25,14 +26,17 @@ const COLUMNS = [
   'goods.picture',
 ] as const
 
-export function findLatestEvaluation(db: Db, goodId: string) {
-  return evaluationsWithAuthors(db)
+const latestEvaluation = (db: Db, v: { goodId: string }) =>
+  evaluationsWithAuthors(db)
     .select(COLUMNS)
-    .where('evaluations.good_id', '=', goodId)
+    .where('evaluations.good_id', '=', v.goodId)
     .orderBy('evaluations.created_at', 'desc')
     .orderBy('evaluations.id', 'desc')
     .limit(1)
-    .executeTakeFirst()
+
+/** A kept read: every product detail shows it. */
+export function findLatestEvaluation(db: Db, goodId: string) {
+  return keptReads(db).first(latestEvaluation, { goodId })
 }
 
 /** One page of the evaluations of a good, or of a user's, newest first. */

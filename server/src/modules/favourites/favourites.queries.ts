@@ -1,16 +1,19 @@
 import type { Db } from '../../db/database.js'
+import { keptReads } from '../../db/kept-reads.js'
 import { countAndList } from '../../db/paging.js'
 import type { PageWindow } from '../../lib/paging.js'
 import { LIST_COLUMNS } from '../goods/goods.records.js'
 
-export function isFavourite(db: Db, userId: string, goodId: string) {
-  return db
+const favouriteMark = (db: Db, v: { userId: string; goodId: string }) =>
+  db
     .selectFrom('favourites')
     .select('good_id')
-    .where('user_id', '=', userId)
-    .where('good_id', '=', goodId)
-    .executeTakeFirst()
-    .then((row) => row !== undefined)
+    .where('user_id', '=', v.userId)
+    .where('good_id', '=', v.goodId)
+
+/** A kept read: every product detail a signed-in shopper opens asks it. */
+export async function isFavourite(db: Db, userId: string, goodId: string) {
+  return (await keptReads(db).first(favouriteMark, { userId, goodId })) !== undefined
 }
 
 /** Removes the mark; true when there was one. */

@@ -3,7 +3,7 @@ import { openDatabase } from '../../db/database.js'
 import { reduceCartLines, removeOrderedLines } from '../cart/cart.service.js'
 import { couponById, spendCoupon } from '../coupons/coupons.service.js'
 import { goodsForOrder, takeStockQuery } from '../goods/goods.service.js'
-import { keptQueries, type QueryOf } from './kept-queries.js'
+import { keptQueries, type QueryOf } from '../../db/kept-queries.js'
 import * as q from './orders.queries.js'
 
 const db = openDatabase({ database: ':memory:' })

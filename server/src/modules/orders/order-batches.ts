@@ -1,7 +1,7 @@
 import type pg from 'pg'
 import { dialectOf, poolOf, statementsOf, type Db, type Dialect } from '../../db/database.js'
 import { retried } from '../../db/transactions.js'
-import { keptQueries, type QueryOf } from './kept-queries.js'
+import { keptQueries, type QueryOf } from '../../db/kept-queries.js'
 
 /** Runs one order's queries inside its transaction; each is compiled once (keptQueries). */
 export interface BatchDb {

@@ -1,5 +1,5 @@
 import type { Db, NewOrder, NewOrderLine } from '../../db/database.js'
-import { countAndList } from '../../db/paging.js'
+import { keptReads } from '../../db/kept-reads.js'
 import { addressForOrder } from '../addresses/addresses.service.js'
 import { cartLinesOfGoods } from '../cart/cart.service.js'
 import { deliverySettingsQuery } from '../dict/delivery.js'
@@ -8,7 +8,7 @@ import { lockUserQuery } from '../users/users.service.js'
 import type { PageWindow } from '../../lib/paging.js'
 
 // Query builders over plain values: order creation runs them compiled once inside its batch
-// (see order-batches.ts and kept-queries.ts), so they use their values only as values.
+// (see order-batches.ts and db/kept-queries.ts), so they use their values only as values.
 
 /** The order made from the app's confirmation of this key, if any. */
 export function orderOfConfirmation(db: Db, v: { userId: string; submitKey: string }) {
@@ -150,7 +150,11 @@ export function findOwnOrder(db: Db, userId: string, orderId: string) {
     .executeTakeFirst()
 }
 
-function ownOrders(db: Db, userId: string, statuses: number[] | null) {
+// The order list is a kept read: its statements are compiled once for each number of statuses
+// (which is part of the values' shape, see keptQueries).
+type OwnOrdersValues = { userId: string; statuses: number[] | null }
+
+function ownOrders(db: Db, { userId, statuses }: OwnOrdersValues) {
   const query = db
     .selectFrom('orders')
     .where('user_id', '=', userId)
@@ -159,6 +163,24 @@ function ownOrders(db: Db, userId: string, statuses: number[] | null) {
   return statuses.length === 1
     ? query.where('status', '=', statuses[0]!)
     : query.where('status', 'in', statuses)
+}
+
+const ownOrderCount = (db: Db, v: OwnOrdersValues) =>
+  ownOrders(db, v).select((eb) => eb.fn.countAll<number | string>().as('total'))
+
+// Several statuses are one range of the index each, merged in its order.
+const ownOrderRows = (db: Db, v: OwnOrdersValues & PageWindow) => {
+  const arms =
+    v.statuses && v.statuses.length > 1
+      ? v.statuses.map((status) => ownOrders(db, { userId: v.userId, statuses: [status] }))
+      : [ownOrders(db, v)]
+  const [first, ...others] = arms.map((arm) => arm.selectAll())
+  return others
+    .reduce((query, arm) => query.unionAll(arm), first!)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(v.limit)
+    .offset(v.offset)
 }
 
 /**
@@ -172,27 +194,13 @@ export async function ownOrdersPage(
   statuses: number[] | null,
   window: PageWindow,
 ) {
-  if (!statuses || statuses.length === 1) {
-    return countAndList(
-      ownOrders(db, userId, statuses),
-      (query) => query.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'),
-      window,
-    )
-  }
-  const [first, ...others] = statuses.map((status) => ownOrders(db, userId, [status]).selectAll())
-  const merged = others.reduce((query, arm) => query.unionAll(arm), first!)
+  const values = { userId, statuses }
+  const reads = keptReads(db)
   const [count, rows] = await Promise.all([
-    ownOrders(db, userId, statuses)
-      .select((eb) => eb.fn.countAll<number | string>().as('total'))
-      .executeTakeFirstOrThrow(),
-    merged
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(window.limit)
-      .offset(window.offset)
-      .execute(),
+    reads.first(ownOrderCount, values),
+    reads.all(ownOrderRows, { ...values, limit: window.limit, offset: window.offset }),
   ])
-  return { total: Number(count.total), rows }
+  return { total: Number(count?.total ?? 0), rows }
 }
 
 /**
@@ -233,10 +241,17 @@ export async function moveStatus(
 }
 
 /** Ids of orders in `status` made at or before `madeBy`, the oldest first. */
-export function staleOrderIds(
-  db: Db,
-  v: { status: number; madeBy: number; userId?: string; orderId?: string; limit: number },
-) {
+// Every order read looks for the caller's overdue orders first: a kept read, one statement for
+// each combination of the optional values present.
+type StaleValues = {
+  status: number
+  madeBy: number
+  userId?: string
+  orderId?: string
+  limit: number
+}
+
+const staleOrders = (db: Db, v: StaleValues) => {
   let query = db
     .selectFrom('orders')
     .select('id')
@@ -244,30 +259,39 @@ export function staleOrderIds(
     .where('created_at', '<=', v.madeBy)
   if (v.userId !== undefined) query = query.where('user_id', '=', v.userId)
   if (v.orderId !== undefined) query = query.where('id', '=', v.orderId)
-  return query.orderBy('created_at').limit(v.limit).execute()
+  return query.orderBy('created_at').limit(v.limit)
 }
+
+export function staleOrderIds(db: Db, v: StaleValues) {
+  // A key set to undefined and a key left out read the same: one statement serves both.
+  const values: StaleValues = { status: v.status, madeBy: v.madeBy, limit: v.limit }
+  if (v.userId !== undefined) values.userId = v.userId
+  if (v.orderId !== undefined) values.orderId = v.orderId
+  return keptReads(db).all(staleOrders, values)
+}
+
+const orderLines = (db: Db, v: { orderIds: string[] }) =>
+  db
+    .selectFrom('order_lines')
+    .selectAll()
+    .where('order_id', 'in', v.orderIds)
+    .orderBy('order_id')
+    .orderBy('sort_order')
 
 /** The lines of the given orders, grouped by order, each order's in their own order. */
 export function linesOfOrders(db: Db, orderIds: string[]) {
-  return db
-    .selectFrom('order_lines')
-    .selectAll()
-    .where('order_id', 'in', orderIds)
-    .orderBy('order_id')
-    .orderBy('sort_order')
-    .execute()
+  return keptReads(db).all(orderLines, { orderIds })
 }
+
+const orderStores = (db: Db, v: { storeIds: string[] }) =>
+  db.selectFrom('stores').select(['id', 'store_name', 'address']).where('id', 'in', v.storeIds)
 
 /**
  * The name and address of the stores that serve the given orders, for the orders' records (kept
  * here, not asked of stores, whose counter work reads orders).
  */
 export function storesOfOrders(db: Db, storeIds: string[]) {
-  return db
-    .selectFrom('stores')
-    .select(['id', 'store_name', 'address'])
-    .where('id', 'in', storeIds)
-    .execute()
+  return keptReads(db).all(orderStores, { storeIds })
 }
 
 /** What a payment reads of an order, whoever owns it. */

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/database.js'
+import { keptReads } from '../../db/kept-reads.js'
 
 export async function insertSession(
   db: Db,
@@ -7,13 +8,16 @@ export async function insertSession(
   await db.insertInto('sessions').values(session).execute()
 }
 
-export function findSessionUser(db: Db, tokenHash: string) {
-  return db
+// Every signed-in request looks its session up: a kept read.
+const sessionUser = (db: Db, v: { tokenHash: string }) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .select(['sessions.user_id', 'sessions.expires_at', 'users.type'])
-    .where('sessions.token_hash', '=', tokenHash)
-    .executeTakeFirst()
+    .where('sessions.token_hash', '=', v.tokenHash)
+
+export function findSessionUser(db: Db, tokenHash: string) {
+  return keptReads(db).first(sessionUser, { tokenHash })
 }
 
 export async function deleteSession(db: Db, tokenHash: string) {

@@ -1,11 +1,16 @@
 import type { Db, NewUser, UserUpdate } from '../../db/database.js'
+import { keptReads } from '../../db/kept-reads.js'
 
 export function findUserByMobile(db: Db, mobile: string) {
   return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst()
 }
 
+const userById = (db: Db, v: { id: string }) =>
+  db.selectFrom('users').selectAll().where('id', '=', v.id)
+
+/** A kept read: the user centre asks for it on every visit. */
 export function findUserById(db: Db, id: string) {
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
+  return keptReads(db).first(userById, { id })
 }
 
 export function invitationCodeTaken(db: Db, code: string) {

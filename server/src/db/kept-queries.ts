@@ -1,5 +1,5 @@
 import type { Compilable } from 'kysely'
-import type { Db } from '../../db/database.js'
+import type { Db } from './database.js'
 
 /** A query builder over plain values: the same function and value shape give the same SQL. */
 export type QueryOf<V, R> = (db: Db, values: V) => Compilable<R>

@@ -1,0 +1,67 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { NewUser } from '../src/db/database.js'
+import { keptReads } from '../src/db/kept-reads.js'
+import { newId } from '../src/lib/ids.js'
+import { findUserById } from '../src/modules/users/users.queries.js'
+import { buildTestApp } from './helper.js'
+
+let app: FastifyInstance
+beforeAll(async () => {
+  app = await buildTestApp()
+  await app.ready()
+})
+afterAll(() => app.close())
+
+const user = (id: string): NewUser => ({
+  id,
+  mobile: `139${id.slice(-8)}`,
+  password_hash: 'x',
+  password_salt: 'x',
+  nick_name: '顾客',
+  avatar: '',
+  signature: '',
+  sex: '',
+  balance_fen: 0,
+  integral: 0,
+  invitation_code: `K${id.slice(-8)}`,
+  inviter_id: null,
+  send_ticket_num: 0,
+  reserved_telephone: '',
+  type: 1,
+  user_type: 2,
+  vip_expires_at: null,
+  created_at: Date.now(),
+})
+
+describe('kept reads', () => {
+  it('never see what a transaction still open on the database wrote, and it undid', async () => {
+    const id = newId()
+    let read: Promise<unknown> | undefined
+    await expect(
+      app.db.transaction().execute(async (trx) => {
+        await trx.insertInto('users').values(user(id)).execute()
+        // Sent while the transaction holds its writes; on SQLite the two share one connection.
+        read = findUserById(app.db, id)
+        throw new Error('undone')
+      }),
+    ).rejects.toThrow('undone')
+    expect(await read).toBeUndefined()
+    expect(await findUserById(app.db, id)).toBeUndefined()
+  })
+
+  it('read inside a transaction what it wrote', async () => {
+    const id = newId()
+    await app.db.transaction().execute(async (trx) => {
+      await trx.insertInto('users').values(user(id)).execute()
+      expect((await findUserById(trx, id))?.id).toBe(id)
+    })
+    expect((await findUserById(app.db, id))?.mobile).toBe(user(id).mobile)
+  })
+
+  it('answer a statement of fixed text, and refuse a broken one as an error', async () => {
+    const reads = keptReads(app.db)
+    expect(await reads.text<{ one: number }>('select 1 as one', [])).toEqual([{ one: 1 }])
+    await expect(reads.text('select * from no_such_table', [])).rejects.toThrow()
+  })
+})
