@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { selfHostedFonts } from './build/self-hosted-fonts.ts'
+import { serviceWorker } from './build/service-worker.ts'
 
 // The dev server proxies the shop server so the app and API share one origin, as in production.
 const apiTarget = process.env.API_TARGET ?? 'http://localhost:8080'
@@ -19,7 +20,12 @@ export default defineConfig(({ command }) => ({
           __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
         }
       : {},
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), selfHostedFonts()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    selfHostedFonts(),
+    serviceWorker(fileURLToPath(new URL('./service-worker/worker.ts', import.meta.url))),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     port: 5173,
@@ -33,7 +39,7 @@ export default defineConfig(({ command }) => ({
   build: { target: 'es2020', chunkSizeWarningLimit: 300, manifest: true },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'build/**/*.test.ts', 'service-worker/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
     restoreMocks: true,
     setupFiles: ['./vitest.setup.ts'],

@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest'
+import { shellFiles, shellVersion } from './service-worker'
+
+describe('the service worker shell', () => {
+  it('lists the build and public files as addresses, leaving out what no page loads', () => {
+    expect(
+      shellFiles(
+        [
+          'index.html',
+          'assets/index-a1.js',
+          'assets/index-a1.js.map',
+          '.vite/manifest.json',
+          'sw.js',
+        ],
+        ['static/launch.css', 'static/launch.css.br', 'manifest.webmanifest', 'assets/index-a1.js'],
+      ),
+    ).toEqual(['/assets/index-a1.js', '/index.html', '/manifest.webmanifest', '/static/launch.css'])
+  })
+
+  it('changes its version with any file, and only then', () => {
+    const build = (launch: string) =>
+      new Map<string, string>([
+        ['/index.html', '<html>'],
+        ['/static/launch.css', launch],
+      ])
+    const first = shellVersion(build('body{}'), 'worker')
+    expect(shellVersion(build('body{}'), 'worker')).toBe(first)
+    expect(shellVersion(build('body{color:red}'), 'worker')).not.toBe(first)
+    expect(shellVersion(build('body{}'), 'worker 2')).not.toBe(first)
+  })
+})
