@@ -8,8 +8,11 @@ import { routes } from './routes'
 import { installGlobals } from './common/globals'
 import { restoreCartBadge } from './records/cart'
 import { loadVantFeedback } from './platform/browser/feedback'
+import { watchConnectivity } from './platform/network'
+import { registerServiceWorker } from './platform/browser/service-worker'
 
 setPlatform(createBrowserPlatform())
+watchConnectivity(window)
 startNavigation(routes)
 
 const app = createApp(App)
@@ -21,3 +24,6 @@ void restoreCartBadge()
 
 // Fetch the feedback widgets while the shopper looks at the home screen.
 setTimeout(() => void loadVantFeedback(), 1500)
+
+// Only the built app has a worker to register; the dev server serves sources that change.
+if (import.meta.env.PROD) registerServiceWorker()

@@ -1,4 +1,5 @@
 import { platform } from './index'
+import { noteNetworkFailure, noteNetworkReply } from './network'
 
 /** The network transport: the fetch of the device (or a fake server in tests). */
 export interface HttpPort {
@@ -81,8 +82,11 @@ async function timed<T>(
     controller.abort()
   }, NETWORK_TIMEOUT_MS)
   try {
-    return await send(controller.signal)
+    const reply = await send(controller.signal)
+    noteNetworkReply()
+    return reply
   } catch {
+    noteNetworkFailure()
     return { type: 'failed', reason: timedOut ? 'timeout' : 'network' }
   } finally {
     clearTimeout(timer)
