@@ -118,6 +118,12 @@ export function isGoodCatalogueReply(reply: ReplyFacts, body: unknown): boolean 
   )
 }
 
+/**
+ * The header on a reply the worker answered from what it kept because the network failed: the
+ * app shows it, and knows meanwhile that the shop is out of reach.
+ */
+export const KEPT_REPLY_HEADER = 'X-Kept-Reply'
+
 /** How long a page address waits for the network before the kept page is shown. */
 export const PAGE_TIMEOUT_MS = 3000
 /** At most this many pictures are kept; the oldest go first. */

@@ -3,6 +3,7 @@
 // catalogue reads and pages kept as a fallback for a lost signal. Writes are never touched.
 import {
   CATALOGUE_LIMIT,
+  KEPT_REPLY_HEADER,
   PAGE_LIMIT,
   PAGE_TIMEOUT_MS,
   PICTURE_LIMIT,
@@ -174,7 +175,9 @@ async function catalogue(event: FetchEvent): Promise<Response> {
     return reply
   } catch (failure) {
     const kept = await caches.match(request, { cacheName: CATALOGUE, ignoreVary: true })
-    if (kept) return kept
-    throw failure
+    if (!kept) throw failure
+    const headers = new Headers(kept.headers)
+    headers.set(KEPT_REPLY_HEADER, '1')
+    return new Response(kept.body, { status: kept.status, statusText: kept.statusText, headers })
   }
 }

@@ -25,5 +25,6 @@ void restoreCartBadge()
 // Fetch the feedback widgets while the shopper looks at the home screen.
 setTimeout(() => void loadVantFeedback(), 1500)
 
-// Only the built app has a worker to register; the dev server serves sources that change.
-if (import.meta.env.PROD) registerServiceWorker()
+// Only the built app has a worker to register; the dev server serves sources that change. The
+// build's mode, not PROD: a build run under a test runner inherits NODE_ENV=test, and PROD follows it.
+if (import.meta.env.MODE === 'production') registerServiceWorker()

@@ -3,7 +3,8 @@ import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { setPlatform } from './index'
 import { showLoading } from './feedback'
-import { httpRequest } from './http'
+import { KEPT_REPLY_HEADER, httpRequest } from './http'
+import { KEPT_REPLY_HEADER as WORKER_KEPT_REPLY_HEADER } from '../../service-worker/routing'
 import { createFakePlatform, type FakePlatform } from './testing/fake-platform'
 import { NETWORK_ERROR, ok } from './testing/fake-server'
 import { networkUnavailable, resetNetworkState, watchConnectivity } from './network'
@@ -42,6 +43,23 @@ describe('the network state', () => {
 
     // Any reply, a refusal included, says the shop is reachable again.
     await httpRequest({ url: 'http://shop/xboot/user/info' })
+    expect(networkUnavailable.value).toBe(false)
+  })
+
+  it('counts a reply the service worker kept from an earlier visit as no network, and shows it', async () => {
+    const fake = device()
+    expect(KEPT_REPLY_HEADER).toBe(WORKER_KEPT_REPLY_HEADER)
+    const body = JSON.stringify({ code: 200, success: true, result: [{ id: '1' }] })
+    fake.platform.http.fetch = async () =>
+      new Response(body, {
+        headers: { 'Content-Type': 'application/json', [KEPT_REPLY_HEADER]: '1' },
+      })
+    const reply = await httpRequest({ url: 'http://shop/xboot/rotationChart/getAll' })
+    expect(reply).toMatchObject({ type: 'reply', status: 200, data: { result: [{ id: '1' }] } })
+    expect(networkUnavailable.value).toBe(true)
+
+    fake.platform.http.fetch = async () => new Response(body)
+    await httpRequest({ url: 'http://shop/xboot/rotationChart/getAll' })
     expect(networkUnavailable.value).toBe(false)
   })
 

@@ -13,10 +13,11 @@ export function registerServiceWorker(win: Window = window): void {
       console.warn('service worker not registered', failure)
     })
   }
+  // Safari has no idle callback: a second after the load stands in for it.
   const whenIdle = () =>
-    'requestIdleCallback' in win
+    typeof win.requestIdleCallback === 'function'
       ? win.requestIdleCallback(register, { timeout: 5000 })
-      : win.setTimeout(register, 1000)
+      : setTimeout(register, 1000)
   if (win.document.readyState === 'complete') whenIdle()
   else win.addEventListener('load', whenIdle, { once: true })
 }
