@@ -1,6 +1,8 @@
 /// <reference lib="webworker" />
 // The shop's service worker: the app shell from its cache, pictures kept as they are seen, public
 // catalogue reads and pages kept as a fallback for a lost signal. Writes are never touched.
+// Written by hand rather than generated: it is a few dozen lines over the Cache API, its rules are
+// one pure function with a table of tests, and it adds no dependency to the build or the phone.
 import {
   CATALOGUE_LIMIT,
   KEPT_REPLY_HEADER,
