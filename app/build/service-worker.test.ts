@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { shellFiles, shellVersion } from './service-worker'
 
 describe('the service worker shell', () => {
-  it('lists the build and public files as addresses, leaving out what no page loads', () => {
+  it('lists the build files and the fixed shell files as addresses, leaving out pictures and what no page loads', () => {
     expect(
       shellFiles(
         [
@@ -12,9 +12,22 @@ describe('the service worker shell', () => {
           '.vite/manifest.json',
           'sw.js',
         ],
-        ['static/launch.css', 'static/launch.css.br', 'manifest.webmanifest', 'assets/index-a1.js'],
+        [
+          'static/launch.css',
+          'static/launch.css.br',
+          'manifest.webmanifest',
+          'static/tabbar/home.svg',
+          'static/images/user/9.png',
+          'static/app-icons/icon-512.png',
+        ],
       ),
-    ).toEqual(['/assets/index-a1.js', '/index.html', '/manifest.webmanifest', '/static/launch.css'])
+    ).toEqual([
+      '/assets/index-a1.js',
+      '/index.html',
+      '/manifest.webmanifest',
+      '/static/launch.css',
+      '/static/tabbar/home.svg',
+    ])
   })
 
   it('changes its version with any file, and only then', () => {

@@ -9,10 +9,17 @@ export const WORKER_FILE = 'sw.js'
 /** Files of a build that are no part of the shell: the bundler's manifest, source maps, copies. */
 const LEFT_OUT = /(^\.vite\/|\.map$|\.br$|\.gz$)/
 
-/** The shell's paths, sorted: each build file and public file a page may load, as an address. */
+/**
+ * Fixed files every screen may need offline: the launch style, the manifest and the small drawn
+ * icons. The fixed photographs and the install icons are kept as pictures, once they are seen.
+ */
+const PUBLIC_SHELL = /\.(css|svg|webmanifest)$/
+
+/** The shell's paths, sorted: the build's files and the fixed shell files, as addresses. */
 export function shellFiles(buildFiles: string[], publicFiles: string[]): string[] {
   const files = new Set<string>()
-  for (const file of [...buildFiles, ...publicFiles]) {
+  const candidates = [...buildFiles, ...publicFiles.filter((file) => PUBLIC_SHELL.test(file))]
+  for (const file of candidates) {
     if (LEFT_OUT.test(file) || file === WORKER_FILE) continue
     files.add(`/${file}`)
   }

@@ -38,7 +38,7 @@ describe('the installed shop on a weak or lost signal', () => {
     const manifest = (await reply.json()) as {
       display: string
       start_url: string
-      icons: { src: string; sizes: string; purpose?: string }[]
+      icons: { src: string; sizes: string; type: string; purpose?: string }[]
     }
     expect(manifest).toMatchObject({ display: 'standalone', start_url: '/' })
     expect(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual(
@@ -46,7 +46,8 @@ describe('the installed shop on a weak or lost signal', () => {
     )
     for (const icon of manifest.icons) {
       const picture = await page.request.get(new URL(icon.src, shop.url).href)
-      expect(picture.headers()['content-type']).toBe('image/png')
+      expect(picture.status()).toBe(200)
+      expect(picture.headers()['content-type']).toBe(icon.type)
     }
   })
 
