@@ -100,13 +100,17 @@ async function fromShell(request: Request): Promise<Response> {
  */
 async function page(event: FetchEvent): Promise<Response> {
   const request = event.request
-  const fresh = fetch(request).then(async (reply) => {
-    if (mayKeep(replyFacts(reply)) && isHtml(reply)) {
-      const pageKey = pageAddress(request.url)
-      event.waitUntil(keep(PAGES, pageKey, reply.clone(), PAGE_LIMIT))
-    }
-    return reply
-  })
+  const fresh = fetch(request)
+  // Kept even when it comes after the wait, for the next visit; the worker stays up for it.
+  event.waitUntil(
+    fresh
+      .then((reply) =>
+        mayKeep(replyFacts(reply)) && isHtml(reply)
+          ? keep(PAGES, pageAddress(request.url), reply.clone(), PAGE_LIMIT)
+          : undefined,
+      )
+      .catch(() => undefined),
+  )
   const timedOut = new Promise<undefined>((resolve) => setTimeout(resolve, PAGE_TIMEOUT_MS))
   try {
     const first = await Promise.race([fresh, timedOut])
@@ -115,12 +119,7 @@ async function page(event: FetchEvent): Promise<Response> {
     // No network: fall back below.
   }
   const kept = await keptPage(request.url)
-  if (kept) {
-    // The network may still answer after the wait; its page is kept for the next visit.
-    fresh.catch(() => undefined)
-    return kept
-  }
-  return fresh
+  return kept ?? fresh
 }
 
 function isHtml(reply: Response): boolean {
