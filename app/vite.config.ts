@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { selfHostedFonts } from './build/self-hosted-fonts.ts'
 import { shopIcons } from './build/vant-icons.ts'
+import { serviceWorker } from './build/service-worker.ts'
 
 // The dev server proxies the shop server so the app and API share one origin, as in production.
 const apiTarget = process.env.API_TARGET ?? 'http://localhost:8080'
@@ -25,6 +26,7 @@ export default defineConfig(({ command }) => ({
     Components({ resolvers: [VantResolver()], dts: false }),
     shopIcons(),
     selfHostedFonts(),
+    serviceWorker(fileURLToPath(new URL('./service-worker/worker.ts', import.meta.url))),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
@@ -39,7 +41,7 @@ export default defineConfig(({ command }) => ({
   build: { target: 'es2020', chunkSizeWarningLimit: 300, manifest: true },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'build/**/*.test.ts', 'service-worker/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
     restoreMocks: true,
     setupFiles: ['./vitest.setup.ts'],

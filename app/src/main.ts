@@ -8,8 +8,11 @@ import { routes } from './routes'
 import { installGlobals } from './common/globals'
 import { restoreCartBadge } from './records/cart'
 import { loadVantFeedback } from './platform/browser/feedback'
+import { watchConnectivity } from './platform/network'
+import { registerServiceWorker } from './platform/browser/service-worker'
 
 setPlatform(createBrowserPlatform())
+watchConnectivity(window)
 startNavigation(routes)
 
 const app = createApp(App)
@@ -21,3 +24,7 @@ void restoreCartBadge()
 
 // Fetch the feedback widgets while the shopper looks at the home screen.
 setTimeout(() => void loadVantFeedback(), 1500)
+
+// Only the built app has a worker to register; the dev server serves sources that change. The
+// build's mode, not PROD: a build run under a test runner inherits NODE_ENV=test, and PROD follows it.
+if (import.meta.env.MODE === 'production') registerServiceWorker()

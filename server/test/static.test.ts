@@ -14,6 +14,8 @@ beforeAll(async () => {
   writeFileSync(path.join(appDist, 'index.html'), INDEX)
   writeFileSync(path.join(appDist, 'assets', 'index-3f9a1c.js'), 'console.log(1)')
   writeFileSync(path.join(appDist, 'favicon.ico'), 'ico')
+  writeFileSync(path.join(appDist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+  writeFileSync(path.join(appDist, 'manifest.webmanifest'), '{"name":"芬诺拉生鲜"}')
   app = await buildTestApp({ appDist })
   await app.ready()
 })
@@ -34,10 +36,21 @@ describe('the built app', () => {
   it.each([
     ['/assets/index-3f9a1c.js', 'public, max-age=31536000, immutable'],
     ['/favicon.ico', 'public, max-age=3600'],
+    // A new build's worker must be found on the next visit, not an hour later.
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'public, max-age=3600'],
   ])('serves %s with cache-control %s', async (url, cacheControl) => {
     const res = await app.inject({ url })
     expect(res.statusCode).toBe(200)
     expect(res.headers['cache-control']).toBe(cacheControl)
+  })
+
+  it.each([
+    ['/sw.js', /^(text|application)\/javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('serves %s as %s', async (url, type) => {
+    const res = await app.inject({ url })
+    expect(res.headers['content-type']).toMatch(type)
   })
 
   it('opens the app on a reloaded page address', async () => {

@@ -1,4 +1,5 @@
 import { platform } from './index'
+import { noteNetworkFailure, noteNetworkReply } from './network'
 
 /** The network transport: the fetch of the device (or a fake server in tests). */
 export interface HttpPort {
@@ -113,10 +114,22 @@ async function timedSend<T>(
   try {
     return await send(controller.signal)
   } catch {
+    noteNetworkFailure()
     return { type: 'failed', reason: timedOut ? 'timeout' : 'network' }
   } finally {
     clearTimeout(timer)
   }
+}
+
+/**
+ * The service worker's header on a reply it kept from an earlier visit and answered with because
+ * the network failed: shown like any reply, while the shop still counts as out of reach.
+ */
+export const KEPT_REPLY_HEADER = 'X-Kept-Reply'
+
+function noteReply(response: Response): void {
+  if (response.headers.get(KEPT_REPLY_HEADER)) noteNetworkFailure()
+  else noteNetworkReply()
 }
 
 function parseBody(text: string): unknown {
@@ -147,6 +160,7 @@ export function httpRequest(request: HttpRequest): Promise<HttpResult> {
   return timed(async (signal) => {
     const response = await platform().http.fetch(url, { method, headers, body, signal })
     const text = await response.text()
+    noteReply(response)
     return { type: 'reply' as const, status: response.status, data: parseBody(text) }
   })
 }
@@ -163,6 +177,7 @@ export function httpUpload(request: UploadRequest): Promise<UploadResult> {
       body: form,
       signal,
     })
+    noteReply(response)
     return { type: 'reply' as const, status: response.status, data: await response.text() }
   })
 }

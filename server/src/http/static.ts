@@ -59,8 +59,10 @@ export function registerStatic(
     setHeaders: (reply, filePath) => {
       const relative = path.relative(config.appDist, filePath)
       if (relative.startsWith(`assets${path.sep}`)) reply.header('cache-control', CACHE_FOR_GOOD)
-      else if (filePath.endsWith('.html')) reply.header('cache-control', 'no-cache')
-      else reply.header('cache-control', 'public, max-age=3600')
+      // The service worker is checked on every visit: a new build's shell must reach the phone.
+      else if (filePath.endsWith('.html') || relative === 'sw.js') {
+        reply.header('cache-control', 'no-cache')
+      } else reply.header('cache-control', 'public, max-age=3600')
     },
   })
   return page
