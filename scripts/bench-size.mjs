@@ -207,7 +207,10 @@ async function measure(browser, url, token) {
     await cdp.send('Network.enable')
 
     const started = Date.now()
-    await page.goto(url, { waitUntil: 'load' })
+    let loaded = false
+    page.once('load', () => (loaded = true))
+    // The load event may never come (a request that hangs); the wait below decides when it ends.
+    await page.goto(url, { waitUntil: 'commit' })
     let cutOff = false
     // Idle, then quiet: a request on a timer in the first seconds restarts the wait.
     for (;;) {
@@ -220,7 +223,8 @@ async function measure(browser, url, token) {
       await new Promise((resolve) => setTimeout(resolve, 100))
     }
     const hash = new URL(page.url()).hash
-    return { requests: [...requests.values()], hash, cutOff }
+    const hanging = [...requests.values()].filter((r) => !r.done).map((r) => r.url)
+    return { requests: [...requests.values()], hash, cutOff, loaded, hanging }
   } finally {
     await context.close()
   }
@@ -234,9 +238,15 @@ async function summarise(measured) {
     slot.br += request.wire
     slot.gzip += await gzipWire(request)
   }
+  const plain = measured.requests.filter((r) => !r.encoding && r.wire > 0)
+  const uncompressed = {
+    count: plain.length,
+    bytes: plain.reduce((n, r) => n + r.wire, 0),
+    kinds: [...new Set(plain.map((r) => kindOf(r.type, r.mime)))],
+  }
   const total = KINDS.reduce((n, k) => n + byKind[k].br, 0)
   const totalGzip = KINDS.reduce((n, k) => n + byKind[k].gzip, 0)
-  return { byKind, total, totalGzip, count: measured.requests.length }
+  return { byKind, total, totalGzip, count: measured.requests.length, uncompressed }
 }
 
 // ---- run ----
@@ -261,6 +271,7 @@ const browser = await chromium.launch({
   ],
 })
 const results = []
+const errors = []
 let params = {}
 try {
   const token = await demoShopperToken(shop.url)
@@ -270,7 +281,13 @@ try {
     for (let route = queue.shift(); route; route = queue.shift()) {
       const url = routeUrl(shop.url, route.path, params[route.path])
       const signedIn = SIGNED_IN.some((pattern) => pattern.test(route.path))
-      let measured = await measure(browser, url, signedIn ? token : null)
+      let measured
+      try {
+        measured = await measure(browser, url, signedIn ? token : null)
+      } catch (error) {
+        errors.push(`${route.path}: ${error.message.split('\n')[0]}`)
+        continue
+      }
       let as = signedIn ? 'shopper' : 'visitor'
       const toLogin = (m) =>
         m.hash.startsWith('#/pages/login/') && !route.path.startsWith('pages/login/')
@@ -284,6 +301,8 @@ try {
         as,
         endedOn: endedOn === route.path ? null : endedOn,
         cutOff: measured.cutOff,
+        loaded: measured.loaded,
+        hanging: measured.hanging,
         failed: measured.requests.filter((r) => r.failed).length,
         ...(await summarise(measured)),
         code: screenCode(route.path),
@@ -305,13 +324,14 @@ const order = new Map(routes.map((r, i) => [r.path, i]))
 results.sort((a, b) => order.get(a.route.path) - order.get(b.route.path))
 
 console.log(`\nOn the wire per screen, KiB, brotli as the shop serves it (gzip total beside it)`)
+const width = Math.max(...results.map((r) => r.route.path.length - 'pages/'.length), 5) + 2
 const head = [
-  'route'.padEnd(58),
+  'route'.padEnd(width),
   'as'.padEnd(8),
   'req'.padStart(4),
   'total'.padStart(7),
   'gzip'.padStart(7),
-  ...KINDS.map((k) => k.padStart(8)),
+  ...KINDS.map((k) => k.padStart(10)),
   'own code'.padStart(9),
   'shared'.padStart(7),
 ]
@@ -322,15 +342,17 @@ for (const r of results) {
     r.endedOn ? `ended on ${r.endedOn}` : '',
     r.cutOff ? `still busy after ${ROUTE_LIMIT_MS / 1000} s` : '',
     r.failed ? `${r.failed} failed` : '',
+    r.loaded ? '' : 'no load event',
+    r.hanging.length ? `unfinished: ${r.hanging.join(' ')}` : '',
   ].filter(Boolean)
   console.log(
     [
-      r.route.path.replace(/^pages\//, '').padEnd(58),
+      r.route.path.replace(/^pages\//, '').padEnd(width),
       r.as.padEnd(8),
       String(r.count).padStart(4),
       kib(r.total).padStart(7),
       kib(r.totalGzip).padStart(7),
-      ...KINDS.map((k) => `${r.byKind[k].count}/${kib(r.byKind[k].br)}`.padStart(8)),
+      ...KINDS.map((k) => `${r.byKind[k].count}/${kib(r.byKind[k].br)}`.padStart(10)),
       own.padStart(9),
       (r.code.inEntry ? '' : kib(r.code.shared)).padStart(7),
       notes.length ? `  (${notes.join('; ')})` : '',
@@ -364,7 +386,7 @@ if (largestOwn) {
     BUDGETS.ownCode,
   ])
 }
-console.log('\nBudgets (brotli, on the wire)')
+console.log('\nBudgets (on the wire: bodies as served, brotli where the shop has it, with headers)')
 let missed = 0
 for (const [label, value, limit] of checks) {
   const pass = value <= limit
@@ -377,6 +399,12 @@ for (const r of overOwn) {
   )
 }
 if (!home) console.log('  (home not measured: no home budget checked)')
+if (home) {
+  const u = home.uncompressed
+  console.log(
+    `\nHome: ${u.count} of ${home.count} replies came without compression (${kib(u.bytes)} KiB: ${u.kinds.join(', ')})`,
+  )
+}
 
 const noParams = [
   'pages/index/goodsDetail/goodsDetail',
@@ -392,14 +420,16 @@ Left out / how this was measured:
   - A screen counts until nothing was in flight for ${IDLE_MS} ms and then nothing new started for
     ${QUIET_MS} ms; later timers (polling, a banner's next picture after that) are not counted, nor
     anything the shopper would scroll or tap into view.
-  - data: URLs (the icon font inlined into CSS, small inlined pictures) are counted inside the
-    file that carries them, not as requests of their own.
+  - data: URLs (a font or picture inlined into CSS or JavaScript) are counted inside the file
+    that carries them, not as requests of their own.
   - gzip: brotli replies fetched again as a gzip-only browser would get them; others unchanged.
   - Own code comes from the build's manifest (static imports); code a screen imports on demand
     (a scanner, a picture editor) is in neither column.
   - ${placeholders.length} placeholder routes skipped${placeholders.length ? `: ${placeholders.map((r) => r.path).join(', ')}` : ''}.
   - Routes with parameters open on the demo shop's first featured good, first category and the
     demo shopper's newest order; other screens that expect parameters open without them.${noParams.length ? `\n  - No parameters found for: ${noParams.join(', ')}` : ''}`)
+if (errors.length)
+  console.log(`  - Not measured (the browser failed):\n    ${errors.join('\n    ')}`)
 if (options.route.length) console.log(`  - Only routes matching: ${options.route.join(', ')}`)
 
 if (options.check && missed) process.exit(1)
