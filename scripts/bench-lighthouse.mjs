@@ -2,8 +2,7 @@
 // goods detail and my page, each run N times (3) with simulated throttling and again with
 // DevTools throttling (--page home|category|detail|'my page' for fewer); prints the medians of the performance and accessibility scores, LCP, TBT
 // and CLS. Runs against a demo shop it starts itself (the app built if needed, --no-build to
-// skip that), or against the shop at URL. The my page opens with the demo shopper's token in
-// storage. LIGHTHOUSE_REPORTS=<folder> keeps the full JSON reports there.
+// skip that), or against the shop at URL. The my page opens signed in as the demo shopper. LIGHTHOUSE_REPORTS=<folder> keeps the full JSON reports there.
 import { spawn } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -18,7 +17,7 @@ import {
   routeParams,
   routeUrl,
   startAppShop,
-  TOKEN_KEY,
+  signedInStorage,
 } from './lib/app-bench.mjs'
 import { freePort } from './lib/shop.mjs'
 
@@ -85,36 +84,35 @@ async function launchChromium() {
 }
 
 /**
- * Puts the token into the shop origin's storage from a page that loads none of the app (the
- * health check), so the app's files stay out of the cache.
+ * Puts the signed-in shopper's items into the shop origin's storage from a page that loads none
+ * of the app (the health check), so the app's files stay out of the cache.
  */
-async function storeToken(port, shopUrl, token) {
+async function storeItems(port, shopUrl, items) {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
   try {
     const page = await browser.contexts()[0].newPage()
     await page.goto(`${shopUrl}/healthz`)
-    await page.evaluate(
-      ([key, value]) => localStorage.setItem(key, JSON.stringify(value)),
-      [TOKEN_KEY, token],
-    )
+    await page.evaluate((entries) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
+    }, items)
     await page.close()
   } finally {
     await browser.close()
   }
 }
 
-async function audit(url, method, token, shopUrl) {
+async function audit(url, method, storage, shopUrl) {
   const chrome = await launchChromium()
   try {
-    if (token) await storeToken(chrome.port, shopUrl, token)
+    if (storage) await storeItems(chrome.port, shopUrl, storage)
     const result = await lighthouse(url, {
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance', 'accessibility'],
       throttlingMethod: method,
-      // The profile is new, so the cache is cold either way; a reset would drop the token.
-      disableStorageReset: Boolean(token),
+      // The profile is new, so the cache is cold either way; a reset would drop the sign-in.
+      disableStorageReset: Boolean(storage),
     })
     return result.lhr
   } finally {
@@ -143,8 +141,10 @@ const rows = []
 let version = ''
 try {
   let token = null
+  let shopper = null
   try {
     token = await demoShopperToken(shop.url)
+    shopper = await signedInStorage(shop.url, token)
   } catch (error) {
     notes.push(`the my page ran as a visitor: ${error.message}`)
   }
@@ -159,7 +159,13 @@ try {
       const runs = []
       for (let run = 1; run <= RUNS; run++) {
         process.stderr.write(`${page.name}, ${method}, run ${run}/${RUNS}\n`)
-        const lhr = await audit(url, method, page.signedIn ? token : null, shop.url)
+        let lhr
+        try {
+          lhr = await audit(url, method, page.signedIn ? shopper : null, shop.url)
+        } catch (error) {
+          notes.push(`${page.name} ${method} run ${run} failed: ${error.message.split('\n')[0]}`)
+          continue
+        }
         version = lhr.lighthouseVersion
         if (keep) {
           const file = `${page.name.replace(/\W+/g, '-')}-${method}-${run}.json`
@@ -179,6 +185,7 @@ try {
               ?.snippet,
         })
       }
+      if (!runs.length) continue
       const of = (key) => median(runs.map((r) => r[key]))
       rows.push({
         page: page.name,
@@ -220,4 +227,4 @@ Left out / how this was measured:
     devtools: the same network and CPU limits applied in the browser while it loads.
   - Medians are taken per figure (score, LCP, TBT, CLS each), not from one chosen run.
   - Only the performance and accessibility categories run; the category and detail pages open as
-    a visitor, the my page with the demo shopper's token in storage.${notes.length ? `\n  - ${notes.join('\n  - ')}` : ''}`)
+    a visitor, the my page signed in as the demo shopper (token and user record in storage).${notes.length ? `\n  - ${notes.join('\n  - ')}` : ''}`)

@@ -21,7 +21,7 @@ import {
   routeParams,
   routeUrl,
   startAppShop,
-  TOKEN_KEY,
+  signedInStorage,
 } from './lib/app-bench.mjs'
 
 const { values: options } = parseArgs({
@@ -142,7 +142,7 @@ async function gzipWire(request) {
  * Opens one screen in a fresh context (empty cache, service workers blocked) and returns its
  * requests once the network went idle and then stayed quiet for QUIET_MS.
  */
-async function measure(browser, url, token) {
+async function measure(browser, url, storage) {
   const context = await browser.newContext({
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
@@ -153,11 +153,10 @@ async function measure(browser, url, token) {
     serviceWorkers: 'block',
   })
   try {
-    if (token) {
-      await context.addInitScript(
-        ([key, value]) => localStorage.setItem(key, JSON.stringify(value)),
-        [TOKEN_KEY, token],
-      )
+    if (storage) {
+      await context.addInitScript((items) => {
+        for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value)
+      }, storage)
     }
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
@@ -276,6 +275,7 @@ let params = {}
 try {
   const token = await demoShopperToken(shop.url)
   params = await routeParams(shop.url, token)
+  const shopper = await signedInStorage(shop.url, token)
   const queue = [...chosen]
   const worker = async () => {
     for (let route = queue.shift(); route; route = queue.shift()) {
@@ -283,7 +283,7 @@ try {
       const signedIn = SIGNED_IN.some((pattern) => pattern.test(route.path))
       let measured
       try {
-        measured = await measure(browser, url, signedIn ? token : null)
+        measured = await measure(browser, url, signedIn ? shopper : null)
       } catch (error) {
         errors.push(`${route.path}: ${error.message.split('\n')[0]}`)
         continue
@@ -292,7 +292,7 @@ try {
       const toLogin = (m) =>
         m.hash.startsWith('#/pages/login/') && !route.path.startsWith('pages/login/')
       if (!signedIn && toLogin(measured)) {
-        measured = await measure(browser, url, token)
+        measured = await measure(browser, url, shopper)
         as = 'shopper'
       }
       const endedOn = measured.hash.replace(/^#\//, '').split('?')[0]

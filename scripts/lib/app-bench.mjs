@@ -90,8 +90,19 @@ export async function demoShopperToken(shopUrl) {
   return envelope.result
 }
 
-/** What the app keeps the token under (localStorage, JSON-encoded). */
-export const TOKEN_KEY = 'accessToken'
+/**
+ * The app's storage after the demo shopper logged in, as raw localStorage items: the token and
+ * the cached user record (the app keeps every value JSON-encoded, and the record as JSON text).
+ */
+export async function signedInStorage(shopUrl, token) {
+  const reply = await fetch(`${shopUrl}/xboot/user/info`, { headers: { accessToken: token } })
+  const envelope = await reply.json()
+  if (envelope.code !== 200) throw new Error(`the demo shopper's record: ${envelope.message}`)
+  return {
+    accessToken: JSON.stringify(token),
+    app_user_info: JSON.stringify(JSON.stringify(envelope.result)),
+  }
+}
 
 /**
  * The app's screens in registration order, from app/src/routes.ts: `{ path, placeholder }`,
