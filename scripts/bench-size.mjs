@@ -168,7 +168,11 @@ async function measure(browser, url, storage) {
       // A redirect reuses the request id: the hop before it counts as its own request.
       if (requests.has(event.requestId) && event.redirectResponse) {
         const hop = requests.get(event.requestId)
-        requests.set(`${event.requestId}:${hop.url}`, { ...hop, done: true })
+        requests.set(`${event.requestId}:${hop.url}`, {
+          ...hop,
+          done: true,
+          wire: event.redirectResponse.encodedDataLength ?? 0,
+        })
       } else inFlight++
       requests.set(event.requestId, {
         url: event.request.url,
@@ -201,6 +205,11 @@ async function measure(browser, url, storage) {
       inFlight--
       lastActivity = Date.now()
     }
+    // The browser's memory cache answered (the same picture twice): nothing crossed the wire.
+    cdp.on('Network.requestServedFromCache', (event) => {
+      const request = requests.get(event.requestId)
+      if (request) request.fromCache = true
+    })
     cdp.on('Network.loadingFinished', (event) => finish(event, false))
     cdp.on('Network.loadingFailed', (event) => finish(event, true))
     await cdp.send('Network.enable')
@@ -223,7 +232,8 @@ async function measure(browser, url, storage) {
     }
     const hash = new URL(page.url()).hash
     const hanging = [...requests.values()].filter((r) => !r.done).map((r) => r.url)
-    return { requests: [...requests.values()], hash, cutOff, loaded, hanging }
+    const sent = [...requests.values()].filter((r) => !r.fromCache)
+    return { requests: sent, hash, cutOff, loaded, hanging }
   } finally {
     await context.close()
   }
@@ -422,6 +432,7 @@ Left out / how this was measured:
     anything the shopper would scroll or tap into view.
   - data: URLs (a font or picture inlined into CSS or JavaScript) are counted inside the file
     that carries them, not as requests of their own.
+  - Requests a worker of the page makes itself (a scanner's worker) may not be seen.
   - gzip: brotli replies fetched again as a gzip-only browser would get them; others unchanged.
   - Own code comes from the build's manifest (static imports); code a screen imports on demand
     (a scanner, a picture editor) is in neither column.
