@@ -180,6 +180,11 @@ try {
           lcp: value('largest-contentful-paint'),
           tbt: value('total-blocking-time'),
           cls: value('cumulative-layout-shift'),
+          failing: ['performance', 'accessibility'].flatMap((name) =>
+            (lhr.categories[name]?.auditRefs ?? [])
+              .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
+              .map((ref) => `${name === 'accessibility' ? 'a11y' : 'perf'}:${ref.id}`),
+          ),
           lcpElement:
             lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node
               ?.snippet,
@@ -197,6 +202,7 @@ try {
         cls: of('cls'),
         lcpRange: [Math.min(...runs.map((r) => r.lcp)), Math.max(...runs.map((r) => r.lcp))],
         lcpElement: runs.find((r) => r.lcpElement)?.lcpElement,
+        failing: [...new Set(runs.flatMap((r) => r.failing))],
       })
     }
   }
@@ -218,6 +224,10 @@ console.log('\nLCP elements (first run that named one):')
 for (const row of rows.filter((r) => r.method === 'simulate')) {
   console.log(`  ${row.page}: ${row.lcpElement ?? '(none reported)'}`)
 }
+console.log('\nAudits that cost points (in any run):')
+for (const row of rows) {
+  console.log(`  ${row.page}, ${row.method}: ${row.failing.join(', ') || 'none'}`)
+}
 console.log(`
 Left out / how this was measured:
   - Every run starts a Chromium with a new profile: a first visit, cold cache, no service worker
@@ -225,6 +235,7 @@ Left out / how this was measured:
   - ${given ? `The shop at ${given}, as it is` : 'The shop runs on loopback (no real network); the throttling stands in for a phone network'}.
   - simulate: Lighthouse's simulated slow 4G and 4× CPU slowdown from a fast load;
     devtools: the same network and CPU limits applied in the browser while it loads.
+  - TBT (and so the score) follows how busy this machine's CPU is during the run.
   - Medians are taken per figure (score, LCP, TBT, CLS each), not from one chosen run.
   - Only the performance and accessibility categories run; the category and detail pages open as
     a visitor, the my page signed in as the demo shopper (token and user record in storage).${notes.length ? `\n  - ${notes.join('\n  - ')}` : ''}`)
