@@ -1,8 +1,13 @@
-// npm run bench:lighthouse [-- URL] [--runs N]: Lighthouse (mobile) on the home, category,
-// goods detail and my page, each run N times (3) with simulated throttling and again with
-// DevTools throttling (--page home|category|detail|'my page' for fewer); prints the medians of the performance and accessibility scores, LCP, TBT
-// and CLS. Runs against a demo shop it starts itself (the app built if needed, --no-build to
-// skip that), or against the shop at URL. The my page opens signed in as the demo shopper. LIGHTHOUSE_REPORTS=<folder> keeps the full JSON reports there.
+// npm run bench:lighthouse [-- URL]: Lighthouse (mobile) on the home, category, goods detail and
+// my page, each run N times with simulated throttling and again with DevTools throttling; prints
+// the medians of the performance and accessibility scores, LCP, TBT and CLS, the LCP element and
+// the audits that cost points. Runs against a demo shop it starts itself (the app built if
+// needed), or against the shop at URL. The my page opens signed in as the demo shopper.
+//
+//   --runs N     runs per page and throttling (3)
+//   --page NAME  only this page: home, category, detail or 'my page' (may be repeated)
+//   --build      build the app even when app/dist looks current; --no-build: never
+//   LIGHTHOUSE_REPORTS=<folder> keeps the full JSON reports there.
 import { spawn } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
