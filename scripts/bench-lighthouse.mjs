@@ -1,117 +1,246 @@
-// npm run bench:lighthouse: Lighthouse (mobile defaults) on the home, category and product
-// detail routes of a freshly started shop, printing score, LCP, TBT and CLS for each.
-// Builds the app into a folder of its own first (APP_DIST=<folder> uses a built one instead).
-// Chromium: CHROME_PATH, else the first chromium/chrome on PATH. LIGHTHOUSE_REPORTS=<folder>
-// keeps the full JSON reports there.
-import { execFileSync } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+// npm run bench:lighthouse [-- URL]: Lighthouse (mobile) on the home, category, goods detail and
+// my page, each run N times with simulated throttling and again with DevTools throttling; prints
+// the medians of the performance and accessibility scores, LCP, TBT and CLS, the LCP element and
+// the audits that cost points. Runs against a demo shop it starts itself (the app built if
+// needed), or against the shop at URL. The my page opens signed in as the demo shopper.
+//
+//   --runs N     runs per page and throttling (3)
+//   --page NAME  only this page: home, category, detail or 'my page' (may be repeated)
+//   --build      build the app even when app/dist looks current; --no-build: never
+//   LIGHTHOUSE_REPORTS=<folder> keeps the full JSON reports there.
+import { spawn } from 'node:child_process'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { delimiter, dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { startShop } from './lib/shop.mjs'
+import { join } from 'node:path'
+import { parseArgs } from 'node:util'
+import lighthouse from 'lighthouse'
+import { chromium } from 'playwright-core'
+import {
+  demoShopperToken,
+  ensureAppBuilt,
+  findChromium,
+  routeParams,
+  routeUrl,
+  startAppShop,
+  signedInStorage,
+} from './lib/app-bench.mjs'
+import { freePort } from './lib/shop.mjs'
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-const bin = (name) => join(root, 'node_modules', '.bin', name)
+const { values: options, positionals } = parseArgs({
+  allowPositionals: true,
+  options: {
+    runs: { type: 'string', default: '3' },
+    page: { type: 'string', multiple: true, default: [] },
+    build: { type: 'boolean', default: false },
+    'no-build': { type: 'boolean', default: false },
+  },
+})
+const RUNS = Math.max(1, Number(options.runs) || 1)
+const METHODS = ['simulate', 'devtools']
+const PAGES = [
+  { name: 'home', path: 'pages/index/index' },
+  { name: 'category', path: 'pages/classify/classify' },
+  { name: 'detail', path: 'pages/index/goodsDetail/goodsDetail' },
+  { name: 'my page', path: 'pages/users/users', signedIn: true },
+]
+const chromePath = findChromium()
 
-function findChrome() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium'
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-      if (existsSync(join(dir, name))) return join(dir, name)
-    }
-  }
-  throw new Error('Chromium not found: set CHROME_PATH')
-}
-
-function lighthouse(url, chrome, out) {
+/** A headless Chromium of its own (fresh profile: cold cache, empty storage) on a debugging port. */
+async function launchChromium() {
   const profile = mkdtempSync(join(tmpdir(), 'fennorah-chrome-'))
-  const flags = [
-    '--headless',
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    // Chromium's sandbox cannot start as root; elsewhere it stays on.
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    `--user-data-dir=${profile}`,
-  ]
-  try {
-    execFileSync(
-      bin('lighthouse'),
-      [
-        url,
-        '--output=json',
-        `--output-path=${out}`,
-        '--quiet',
-        '--only-categories=performance',
-        `--chrome-flags=${flags.join(' ')}`,
-      ],
-      { env: { ...process.env, CHROME_PATH: chrome }, stdio: ['ignore', 'ignore', 'inherit'] },
-    )
-    return JSON.parse(readFileSync(out, 'utf8'))
-  } finally {
-    rmSync(profile, { recursive: true, force: true })
+  const port = await freePort()
+  const child = spawn(
+    chromePath,
+    [
+      '--headless',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      // Chromium's sandbox cannot start as root; elsewhere it stays on.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      `--user-data-dir=${profile}`,
+      `--remote-debugging-port=${port}`,
+      'about:blank',
+    ],
+    { stdio: 'ignore' },
+  )
+  const deadline = Date.now() + 30_000
+  for (;;) {
+    if (child.exitCode !== null) throw new Error('Chromium stopped before it listened')
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/json/version`)).ok) break
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error('Chromium did not open its debugging port')
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+  return {
+    port,
+    async stop() {
+      child.kill('SIGTERM')
+      if (child.exitCode === null) await new Promise((resolve) => child.once('exit', resolve))
+      rmSync(profile, { recursive: true, force: true })
+    },
   }
 }
 
-const chrome = findChrome()
-let appDist = process.env.APP_DIST
-let builtDist = null
-if (!appDist) {
-  builtDist = mkdtempSync(join(tmpdir(), 'fennorah-app-'))
-  appDist = builtDist
-  console.log('Building the app…')
-  execFileSync(bin('vite'), ['build', '--outDir', appDist, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: join(root, 'app'),
-    stdio: 'inherit',
-  })
-  // As the shop serves it: pre-compressed.
-  execFileSync(process.execPath, [join(root, 'scripts/compress-dist.mjs'), appDist], {
-    stdio: 'inherit',
-  })
+/**
+ * Puts the signed-in shopper's items into the shop origin's storage from a page that loads none
+ * of the app (the health check), so the app's files stay out of the cache.
+ */
+async function storeItems(port, shopUrl, items) {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
+  try {
+    const page = await browser.contexts()[0].newPage()
+    await page.goto(`${shopUrl}/healthz`)
+    await page.evaluate((entries) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
+    }, items)
+    await page.close()
+  } finally {
+    await browser.close()
+  }
 }
 
-const shop = await startShop({ tempPrefix: 'fennorah-lighthouse-', env: { APP_DIST: appDist } })
+async function audit(url, method, storage, shopUrl) {
+  const chrome = await launchChromium()
+  try {
+    if (storage) await storeItems(chrome.port, shopUrl, storage)
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility'],
+      throttlingMethod: method,
+      // The profile is new, so the cache is cold either way; a reset would drop the sign-in.
+      disableStorageReset: Boolean(storage),
+    })
+    return result.lhr
+  } finally {
+    await chrome.stop()
+  }
+}
+
+const median = (values) => {
+  const sorted = values
+    .filter((v) => typeof v === 'number' && !Number.isNaN(v))
+    .sort((a, b) => a - b)
+  if (!sorted.length) return NaN
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+const given = positionals[0]?.replace(/\/+$/, '')
+if (!given) ensureAppBuilt(process.argv.slice(2))
+const shop = given
+  ? { url: given, stop: async () => {} }
+  : await startAppShop('fennorah-lighthouse-')
 const keep = process.env.LIGHTHOUSE_REPORTS
 if (keep) mkdirSync(keep, { recursive: true })
-const reports = keep ?? mkdtempSync(join(tmpdir(), 'fennorah-reports-'))
+const notes = []
+const rows = []
+let version = ''
 try {
-  const featured = await (
-    await fetch(`${shop.url}/xboot/category/getCommodity`, { method: 'POST' })
-  ).json()
-  const goodsId = featured.result?.goodsList?.[0]?.id
-  if (!goodsId) throw new Error('the shop has no featured goods to open')
-  const routes = [
-    ['home', '/#/pages/index/index'],
-    ['category', '/#/pages/classify/classify'],
-    ['detail', `/#/pages/index/goodsDetail/goodsDetail?id=${goodsId}`],
-  ]
-  const rows = []
-  for (const [name, path] of routes) {
-    const report = lighthouse(shop.url + path, chrome, join(reports, `${name}.json`))
-    const audit = (id) => report.audits[id]?.numericValue
-    rows.push({
-      name,
-      score: Math.round((report.categories.performance.score ?? 0) * 100),
-      lcp: audit('largest-contentful-paint'),
-      tbt: audit('total-blocking-time'),
-      cls: audit('cumulative-layout-shift'),
-    })
+  let token = null
+  let shopper = null
+  try {
+    token = await demoShopperToken(shop.url)
+    shopper = await signedInStorage(shop.url, token)
+  } catch (error) {
+    notes.push(`the my page ran as a visitor: ${error.message}`)
   }
-  console.log(`Lighthouse, mobile defaults, on ${shop.url}`)
-  console.log(
-    `${'route'.padEnd(10)}${'score'.padStart(7)}${'LCP ms'.padStart(10)}${'TBT ms'.padStart(9)}${'CLS'.padStart(8)}`,
-  )
-  for (const row of rows) {
-    console.log(
-      `${row.name.padEnd(10)}${String(row.score).padStart(7)}${(row.lcp ?? NaN).toFixed(0).padStart(10)}${(row.tbt ?? NaN).toFixed(0).padStart(9)}${(row.cls ?? NaN).toFixed(3).padStart(8)}`,
-    )
+  const params = await routeParams(shop.url, token)
+  const chosen = options.page.length ? PAGES.filter((p) => options.page.includes(p.name)) : PAGES
+  for (const page of chosen) {
+    if (page.path.includes('goodsDetail') && !params[page.path]) {
+      notes.push(`${page.name}: no featured good found, so it opened without one`)
+    }
+    const url = routeUrl(shop.url, page.path, params[page.path])
+    for (const method of METHODS) {
+      const runs = []
+      for (let run = 1; run <= RUNS; run++) {
+        process.stderr.write(`${page.name}, ${method}, run ${run}/${RUNS}\n`)
+        let lhr
+        try {
+          lhr = await audit(url, method, page.signedIn ? shopper : null, shop.url)
+        } catch (error) {
+          notes.push(`${page.name} ${method} run ${run} failed: ${error.message.split('\n')[0]}`)
+          continue
+        }
+        version = lhr.lighthouseVersion
+        if (keep) {
+          const file = `${page.name.replace(/\W+/g, '-')}-${method}-${run}.json`
+          writeFileSync(join(keep, file), JSON.stringify(lhr))
+        }
+        if (lhr.runtimeError)
+          notes.push(`${page.name} ${method} run ${run}: ${lhr.runtimeError.message}`)
+        const value = (id) => lhr.audits[id]?.numericValue
+        runs.push({
+          performance: (lhr.categories.performance?.score ?? NaN) * 100,
+          accessibility: (lhr.categories.accessibility?.score ?? NaN) * 100,
+          lcp: value('largest-contentful-paint'),
+          tbt: value('total-blocking-time'),
+          cls: value('cumulative-layout-shift'),
+          failing: ['performance', 'accessibility'].flatMap((name) =>
+            (lhr.categories[name]?.auditRefs ?? [])
+              .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
+              .map((ref) => `${name === 'accessibility' ? 'a11y' : 'perf'}:${ref.id}`),
+          ),
+          lcpElement:
+            lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node
+              ?.snippet,
+        })
+      }
+      if (!runs.length) continue
+      const of = (key) => median(runs.map((r) => r[key]))
+      rows.push({
+        page: page.name,
+        method,
+        performance: of('performance'),
+        accessibility: of('accessibility'),
+        lcp: of('lcp'),
+        tbt: of('tbt'),
+        cls: of('cls'),
+        lcpRange: [Math.min(...runs.map((r) => r.lcp)), Math.max(...runs.map((r) => r.lcp))],
+        lcpElement: runs.find((r) => r.lcpElement)?.lcpElement,
+        failing: [...new Set(runs.flatMap((r) => r.failing))],
+      })
+    }
   }
 } finally {
   await shop.stop()
-  if (!keep) rmSync(reports, { recursive: true, force: true })
-  if (builtDist) rmSync(builtDist, { recursive: true, force: true })
 }
+
+console.log(`\nLighthouse ${version}, mobile, median of ${RUNS} run(s), on ${shop.url}`)
+console.log(
+  `${'page'.padEnd(10)}${'throttling'.padEnd(11)}${'perf'.padStart(5)}${'a11y'.padStart(6)}${'LCP ms'.padStart(8)}${'(min–max)'.padStart(13)}${'TBT ms'.padStart(8)}${'CLS'.padStart(7)}`,
+)
+for (const row of rows) {
+  const range = `${row.lcpRange[0].toFixed(0)}–${row.lcpRange[1].toFixed(0)}`
+  console.log(
+    `${row.page.padEnd(10)}${row.method.padEnd(11)}${row.performance.toFixed(0).padStart(5)}${row.accessibility.toFixed(0).padStart(6)}${row.lcp.toFixed(0).padStart(8)}${range.padStart(13)}${row.tbt.toFixed(0).padStart(8)}${row.cls.toFixed(3).padStart(7)}`,
+  )
+}
+console.log('\nLCP elements (first run that named one):')
+for (const row of rows.filter((r) => r.method === 'simulate')) {
+  console.log(`  ${row.page}: ${row.lcpElement ?? '(none reported)'}`)
+}
+console.log('\nAudits that cost points (in any run):')
+for (const row of rows) {
+  console.log(`  ${row.page}, ${row.method}: ${row.failing.join(', ') || 'none'}`)
+}
+console.log(`
+Left out / how this was measured:
+  - Every run starts a Chromium with a new profile: a first visit, cold cache, no service worker
+    installed yet (one the app registers during the run does not serve that run).
+  - ${given ? `The shop at ${given}, as it is` : 'The shop runs on loopback (no real network); the throttling stands in for a phone network'}.
+  - simulate: Lighthouse's simulated slow 4G and 4× CPU slowdown from a fast load;
+    devtools: the same network and CPU limits applied in the browser while it loads.
+  - TBT (and so the score) follows how busy this machine's CPU is during the run.
+  - Medians are taken per figure (score, LCP, TBT, CLS each), not from one chosen run.
+  - Only the performance and accessibility categories run; the category and detail pages open as
+    a visitor, the my page signed in as the demo shopper (token and user record in storage).${notes.length ? `\n  - ${notes.join('\n  - ')}` : ''}`)
