@@ -147,8 +147,6 @@ describe('every screen, signed in as the demo shopper, breaks no WCAG A/AA rule'
 
   it.each(screens)('%s', async (path) => {
     await open(page, shop, path, paramsOf(path, ids))
-    const found = await axeViolations(page)
-    if (process.env.AXE_DUMP) (await import('node:fs')).appendFileSync(process.env.AXE_DUMP, JSON.stringify({ path, found }) + '\n')
-    expect(describeViolations(found)).toBe('')
+    expect(describeViolations(await axeViolations(page))).toBe('')
   })
 })

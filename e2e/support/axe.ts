@@ -2,7 +2,10 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+const axeSource = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+)
 
 /** The WCAG 2.0, 2.1 and 2.2 success criteria of levels A and AA that axe-core checks. */
 const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']
@@ -40,7 +43,6 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
       targets: violation.nodes.map((node) => node.target.join(' ')),
       html: (violation.nodes[0]?.html ?? '').slice(0, 200),
       summary: violation.nodes[0]?.failureSummary ?? '',
-      data: violation.nodes.map((node) => [node.target.join(' '), node.html.slice(0, 160), JSON.stringify(node.any[0]?.data ?? null)]),
     }))
   }, WCAG_AA)
 }

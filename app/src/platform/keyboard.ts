@@ -19,7 +19,8 @@ export function handleControlKeys(event: KeyboardEvent): void {
   if (!(target instanceof HTMLElement)) return
   if (NATIVE.has(target.tagName) || target.isContentEditable) return
   const role = target.getAttribute('role') ?? ''
-  const keys = event.key === 'Enter' ? ACTIVATED_BY_ENTER : event.key === ' ' ? ACTIVATED_BY_SPACE : []
+  const keys =
+    event.key === 'Enter' ? ACTIVATED_BY_ENTER : event.key === ' ' ? ACTIVATED_BY_SPACE : []
   if (!keys.includes(role) || target.getAttribute('aria-disabled') === 'true') return
   event.preventDefault()
   target.click()
