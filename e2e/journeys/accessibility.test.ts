@@ -71,8 +71,10 @@ function paramsOf(path: string, ids: Ids): Record<string, string> {
 /** Opens a screen afresh, as a reload on its address does, and waits until it has settled. */
 async function open(page: Page, shop: Shop, path: string, params: Record<string, string>) {
   const query = new URLSearchParams(params).toString()
-  await page.goto(`${shop.url}/#/${path}${query ? `?${query}` : ''}`)
-  await page.reload()
+  // A fresh document each time, so that no screen beneath is left from the one before. Its load
+  // is not awaited: a screen may go on to leave the page (the contact screen dials at once).
+  await page.goto('about:blank')
+  await page.goto(`${shop.url}/#/${path}${query ? `?${query}` : ''}`, { waitUntil: 'commit' })
   await page.locator(`section.screen[data-route="${path}"]`).filter({ visible: true }).waitFor()
   await page.waitForLoadState('networkidle')
   // Loading marks and the toasts that fade in and out are not what the screen shows once settled.
