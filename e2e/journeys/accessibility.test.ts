@@ -151,4 +151,23 @@ describe('every screen, signed in as the demo shopper, breaks no WCAG A/AA rule'
     await open(page, shop, path, paramsOf(path, ids))
     expect(describeViolations(await axeViolations(page))).toBe('')
   })
+
+  it('reads the cart tab out with its count, and opens a good from the keyboard', async () => {
+    await open(page, shop, 'pages/index/index', {})
+    const cartTab = page.getByRole('tab', { name: /^购物车\s*，\d+件$/ })
+    await expect.poll(() => cartTab.count()).toBe(1)
+    const card = page.locator('[data-goods-card]').filter({ visible: true }).first()
+    await card.focus()
+    await page.keyboard.press('Enter')
+    await expect
+      .poll(() => page.evaluate(() => location.hash))
+      .toContain('pages/index/goodsDetail/goodsDetail')
+  })
+
+  it('keeps to the rules with the goods sheet open over the goods detail', async () => {
+    await open(page, shop, 'pages/index/goodsDetail/goodsDetail', { id: ids.good })
+    await page.locator('[data-buy]').filter({ visible: true }).click()
+    await page.locator('[data-sheet-overlay]').filter({ visible: true }).waitFor()
+    expect(describeViolations(await axeViolations(page))).toBe('')
+  })
 })
