@@ -164,6 +164,29 @@ describe('every screen, signed in as the demo shopper, breaks no WCAG A/AA rule'
       .toContain('pages/index/goodsDetail/goodsDetail')
   })
 
+  it('keeps to the rules with a photo of an evaluation opened large', async () => {
+    await open(page, shop, 'pages/users/myEvaluate/myEvaluate', {})
+    await page.locator('[data-photo]').filter({ visible: true }).first().click()
+    const close = page.locator('.van-image-preview__close-icon[aria-label="关闭"]')
+    await close.waitFor()
+    expect(describeViolations(await axeViolations(page))).toBe('')
+    await close.press('Enter')
+    await page.locator('.van-image-preview').filter({ visible: true }).waitFor({ state: 'hidden' })
+  })
+
+  it('keeps to the rules with the district sheet open, and hands the focus back on closing', async () => {
+    await open(page, shop, 'pages/users/userAdderss/newAddress/newAddress', {})
+    const field = page.locator('[data-location]').filter({ visible: true })
+    await field.focus()
+    await page.keyboard.press('Enter')
+    const sheet = page.locator('.van-popup').filter({ visible: true })
+    await sheet.waitFor()
+    expect(describeViolations(await axeViolations(page))).toBe('')
+    await sheet.getByRole('button', { name: '取消' }).click()
+    await sheet.waitFor({ state: 'hidden' })
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true)
+  })
+
   it('keeps to the rules with the goods sheet open over the goods detail', async () => {
     await open(page, shop, 'pages/index/goodsDetail/goodsDetail', { id: ids.good })
     await page.locator('[data-buy]').filter({ visible: true }).click()

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { handleControlKeys } from './keyboard'
+import { handleControlKeys, nameVantControls } from './keyboard'
 
 function press(element: HTMLElement, key: string, extra: KeyboardEventInit = {}) {
   const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...extra })
@@ -46,5 +46,32 @@ describe('keyboard activation of controls made of plain elements', () => {
     const card = control('<div role="link" tabindex="0">good</div>')
     press(card.element, 'Enter', { ctrlKey: true })
     expect(card.clicked).not.toHaveBeenCalled()
+  })
+})
+
+describe("names for Vant's unnamed controls", () => {
+  afterEach(() => document.body.replaceChildren())
+
+  it('names the closing dim, the viewer close icon and its pictures, and keeps given names', () => {
+    document.body.innerHTML = `
+      <div class="van-overlay" role="button" tabindex="0"></div>
+      <div class="van-overlay" role="button" aria-label="关闭弹窗"></div>
+      <div class="van-overlay"></div>
+      <div class="van-image-preview">
+        <i class="van-image-preview__close-icon"></i>
+        <img src="a.png" /><img src="b.png" alt="苹果" />
+      </div>`
+    nameVantControls(document.body)
+    const overlays = [...document.querySelectorAll('.van-overlay')]
+    expect(overlays.map((el) => el.getAttribute('aria-label'))).toEqual(['关闭', '关闭弹窗', null])
+    const icon = document.querySelector('.van-image-preview__close-icon')
+    expect([icon?.getAttribute('role'), icon?.getAttribute('aria-label')]).toEqual([
+      'button',
+      '关闭',
+    ])
+    const alts = [...document.querySelectorAll('.van-image-preview img')].map((el) =>
+      el.getAttribute('alt'),
+    )
+    expect(alts).toEqual(['图片1/2', '苹果'])
   })
 })

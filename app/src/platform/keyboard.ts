@@ -30,3 +30,35 @@ export function handleControlKeys(event: KeyboardEvent): void {
 export function installControlKeys(doc: Document = document): void {
   doc.addEventListener('keydown', handleControlKeys)
 }
+
+/**
+ * Names the few controls of Vant's that come without one: the dim behind a popup that closes it
+ * (a button to a screen reader), and the close icon and pictures of the picture viewer.
+ */
+export function nameVantControls(root: ParentNode): void {
+  for (const el of root.querySelectorAll('.van-overlay[role="button"]:not([aria-label])')) {
+    el.setAttribute('aria-label', '关闭')
+  }
+  for (const el of root.querySelectorAll('.van-image-preview__close-icon:not([aria-label])')) {
+    el.setAttribute('role', 'button')
+    el.setAttribute('aria-label', '关闭')
+    el.setAttribute('tabindex', '0')
+  }
+  const pictures = root.querySelectorAll('.van-image-preview img')
+  pictures.forEach((el, index) => {
+    if (!el.hasAttribute('alt')) el.setAttribute('alt', `图片${index + 1}/${pictures.length}`)
+  })
+}
+
+/** Keeps naming them as Vant draws them, for the life of the page. */
+export function watchVantControls(doc: Document = document): void {
+  let queued = false
+  new MutationObserver(() => {
+    if (queued) return
+    queued = true
+    queueMicrotask(() => {
+      queued = false
+      nameVantControls(doc.body)
+    })
+  }).observe(doc.body, { childList: true, subtree: true })
+}
