@@ -35,8 +35,8 @@ const themeColours = new Map(
 describe('the theme', () => {
   it('is what the styles are read against', () => {
     expect(sheets.length).toBeGreaterThan(40)
-    expect(themeColours.get('#f2270c')).toBe('--fn-price')
-    expect(themeColours.get('#2f7bf5')).toBe('--fn-accent')
+    expect(themeColours.get('#d4210a')).toBe('--fn-price')
+    expect(themeColours.get('#1a66db')).toBe('--fn-accent')
   })
 
   it('defines every theme name the styles use', () => {
