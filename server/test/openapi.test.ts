@@ -154,9 +154,9 @@ describe('the API description', () => {
 
   it('is a valid OpenAPI 3 document', async () => {
     const validator = new Validator()
-    type Spec = Parameters<typeof validator.validate>[0]
+    type OpenApiDocument = Parameters<typeof validator.validate>[0]
     // A copy: the validator may resolve references in the document it is given.
-    const result = await validator.validate(structuredClone(demoDoc) as unknown as Spec)
+    const result = await validator.validate(structuredClone(demoDoc) as unknown as OpenApiDocument)
     expect(result.errors ?? []).toEqual([])
     expect(result.valid).toBe(true)
     expect(demoDoc.openapi).toMatch(/^3\./)
