@@ -36,6 +36,8 @@ export function registerStatic(
       decorateReply: false,
       index: false,
       maxAge: '1d',
+      // The server's build writes .br and .gz beside the drawings; without them, the plain file.
+      preCompressed: true,
     })
   }
 
