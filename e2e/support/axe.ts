@@ -27,6 +27,17 @@ export interface AxeViolation {
  * returns the WCAG A/AA rules it breaks; an empty list when there are none.
  */
 export async function axeViolations(page: Page): Promise<AxeViolation[]> {
+  // Colours read in the middle of a fade (a sheet or a viewer opening) are neither the start's
+  // nor the end's: wait until every animation that ends has ended (spinners run for ever).
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getComputedTiming().endTime === Infinity,
+      ),
+  )
   const injected = await page.evaluate(() => 'axe' in window)
   // Evaluated rather than added as a script tag: the shop's content policy refuses inline scripts.
   if (!injected) await page.evaluate(axeSource)
