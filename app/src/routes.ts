@@ -157,7 +157,18 @@ export const routes: RouteDef[] = table.map(([path, title, extras = {}]) => {
   }
 })
 
-const icon = (name: string) => `/static/tabbar/${name}.svg`
+// The tab-bar drawings travel inside the script (they are a few hundred bytes each): the bar is on
+// the first screen, and eight requests for it would cost more than the drawings themselves.
+const tabIcons = import.meta.glob<string>('./assets/tabbar/*.svg', {
+  eager: true,
+  import: 'default',
+  query: '?url',
+})
+const icon = (name: string) => {
+  const url = tabIcons[`./assets/tabbar/${name}.svg`]
+  if (!url) throw new Error(`no tab-bar drawing ${name}`)
+  return url
+}
 
 /** The four tabs, in tab-index order. */
 export const tabs: TabDef[] = [
