@@ -7,7 +7,7 @@ import { startNavigation } from './platform/navigation'
 import { routes } from './routes'
 import { installGlobals } from './common/globals'
 import { restoreCartBadge } from './records/cart'
-import { loadVantFeedback } from './platform/browser/feedback'
+import { loadFeedbackOnFirstUse } from './platform/browser/feedback'
 import { watchConnectivity } from './platform/network'
 import { registerServiceWorker } from './platform/browser/service-worker'
 
@@ -22,8 +22,7 @@ app.mount('#app')
 // The cart count is restored beside the home screen's own loading, not before it.
 void restoreCartBadge()
 
-// Fetch the feedback widgets while the shopper looks at the home screen.
-setTimeout(() => void loadVantFeedback(), 1500)
+loadFeedbackOnFirstUse(window)
 
 // Only the built app has a worker to register; the dev server serves sources that change. The
 // build's mode, not PROD: a build run under a test runner inherits NODE_ENV=test, and PROD follows it.

@@ -90,7 +90,8 @@ describe('the shop’s icons, drawn without any icon font', () => {
     ]
     for (const [hash, name] of screens) {
       await open(hash)
-      // The toast's styles (Vant's icons among them) arrive beside the first screen.
+      // The toast's styles (Vant's icons among them) arrive at the shopper's first touch or key.
+      await page.keyboard.press('Shift')
       await expect
         .poll(() =>
           page.evaluate(() =>

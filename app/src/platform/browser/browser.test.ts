@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { shownToasts } from '../testing/shown-toasts'
 import { browserStorage } from './storage'
-import { browserFeedback, loadVantFeedback, loader } from './feedback'
+import { browserFeedback, loadFeedbackOnFirstUse, loadVantFeedback, loader } from './feedback'
 
 describe('browser storage', () => {
   it('gives values back with their type and clears every key', () => {
@@ -36,6 +36,20 @@ describe('loading Vant’s feedback widgets on demand', () => {
     expect(await widgets()).toBe('widgets')
     expect(load).toHaveBeenCalledTimes(2)
   })
+
+  it.each(['pointerdown', 'keydown', 'offline'])(
+    'fetches the toast once, at the first %s, and not before',
+    (first) => {
+      const target = new EventTarget()
+      const load = vi.fn(() => Promise.resolve())
+      loadFeedbackOnFirstUse(target as unknown as Window, load)
+      expect(load).not.toHaveBeenCalled()
+      target.dispatchEvent(new Event(first))
+      for (const later of ['pointerdown', 'keydown', 'offline'])
+        target.dispatchEvent(new Event(later))
+      expect(load).toHaveBeenCalledTimes(1)
+    },
+  )
 })
 
 describe('browser feedback', () => {

@@ -1,7 +1,7 @@
 import type { FeedbackPort } from '../feedback'
 
-// Vant's toast (with its styles) loads on first use, or once the home screen is up, so it stays
-// out of the first download yet is there for the first message, even one about a lost network.
+// Vant's toast (with its styles) loads on first use, or at the shopper's first touch, so it stays
+// out of the first download yet is there for the first message.
 // Its dialogs and picture viewer load on first use only: the first screen has no use for their
 // styles. Calls keep their order: all wait on one import. An import that failed (the network
 // went away) is tried again on the next call.
@@ -14,6 +14,23 @@ export function loader<T>(load: () => Promise<T>): () => Promise<T> {
     }))
 }
 export const loadVantFeedback = loader(() => import('./vant-feedback'))
+
+/**
+ * Fetches the toast at the shopper's first touch or key, or as the signal goes, whichever comes
+ * first: a visit that only looks downloads nothing it does not show, and the first message after
+ * a tap finds the toast (mostly) there. Offline, an installed service worker serves it.
+ */
+export function loadFeedbackOnFirstUse(
+  target: Pick<Window, 'addEventListener' | 'removeEventListener'>,
+  load: () => Promise<unknown> = loadVantFeedback,
+): void {
+  const events = ['pointerdown', 'keydown', 'offline'] as const
+  const go = () => {
+    for (const name of events) target.removeEventListener(name, go, true)
+    load().catch(() => undefined)
+  }
+  for (const name of events) target.addEventListener(name, go, { capture: true, passive: true })
+}
 export const loadVantDialogs = loader(() => import('./vant-dialogs'))
 
 /**
