@@ -104,12 +104,13 @@ describe('the shop’s icons, drawn without any icon font', () => {
         )
         .toBe(true)
       await page.evaluate(() => document.fonts.ready.then(() => undefined))
-      // Every picture on the screen that has arrived draws: none is a broken one.
+      // Every picture on the screen that has arrived draws: none is a broken one (a picture far below
+      // the screen has no address yet).
       await page.waitForLoadState('networkidle')
       const broken = await shown('img').evaluateAll((pictures) =>
         pictures
           .map((picture) => picture as HTMLImageElement)
-          .filter((picture) => picture.complete && picture.naturalWidth === 0)
+          .filter((picture) => picture.src && picture.complete && picture.naturalWidth === 0)
           .map((picture) => picture.src),
       )
       expect(broken, name).toEqual([])
