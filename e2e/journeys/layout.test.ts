@@ -1,0 +1,159 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { apiLogin, openPhone, startShop, type Shop } from '../support/shop'
+import { api, signIn } from '../support/shop-api'
+
+const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'fennorah123'
+
+/** Counts the page's layout shifts from its very first paint, by the moved elements' classes. */
+function watchShifts(page: Page) {
+  return page.addInitScript(() => {
+    const seen: { value: number; moved: string[] }[] = []
+    ;(window as unknown as { shifts: typeof seen }).shifts = seen
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as unknown as {
+        value: number
+        hadRecentInput: boolean
+        sources: { node?: Node | null }[]
+      }[]) {
+        if (entry.hadRecentInput) continue
+        seen.push({
+          value: entry.value,
+          moved: entry.sources.map((s) => (s.node as Element | null)?.className ?? '?'),
+        })
+      }
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+}
+
+describe('screens and the system text size', () => {
+  let shop: Shop
+  let browser: Browser
+  let page: Page
+  let token: string
+  let goodId: string
+
+  beforeAll(async () => {
+    shop = await startShop()
+    ;({ browser, page } = await openPhone())
+    token = await apiLogin(shop.url, '13800000001', DEMO_PASSWORD)
+    const home = await api<{ goodsList: { id: string }[] }>(
+      shop.url,
+      '/xboot/category/getCommodity',
+      '',
+      {},
+    )
+    goodId = home.result.goodsList[0]?.id ?? ''
+    expect(goodId).not.toBe('')
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await shop?.stop()
+  })
+
+  async function open(on: Page, hash: string, content: string) {
+    await on.goto('about:blank')
+    await on.goto(`${shop.url}/#/${hash}`)
+    await on.locator(content).first().waitFor()
+    await on.locator('#launch').waitFor({ state: 'detached' })
+    await on.waitForLoadState('networkidle')
+  }
+
+  it('holds every screen still while its replies and pictures arrive', async () => {
+    const context = await browser.newContext({ viewport: { width: 375, height: 667 } })
+    try {
+      const fresh = await context.newPage()
+      await watchShifts(fresh)
+      const screens: [string, string][] = [
+        ['pages/index/index', '[data-goods-card]'],
+        ['pages/classify/classify', '[data-sub]'],
+        [`pages/index/goodsDetail/goodsDetail?id=${goodId}`, '[data-member]'],
+      ]
+      for (const [hash, content] of screens) {
+        await open(fresh, hash, content)
+        const shifts = await fresh.evaluate(
+          () => (window as unknown as { shifts: { value: number; moved: string[] }[] }).shifts,
+        )
+        const total = shifts.reduce((sum, shift) => sum + shift.value, 0)
+        expect(total, `${hash}: ${JSON.stringify(shifts)}`).toBeLessThan(0.01)
+      }
+    } finally {
+      await context.close()
+    }
+  })
+
+  describe('at twice the usual text size', () => {
+    let context: BrowserContext
+    let large: Page
+
+    beforeAll(async () => {
+      // A 375-point phone with its text at 200%: half the width and height, in CSS pixels.
+      context = await browser.newContext({
+        viewport: { width: 188, height: 334 },
+        deviceScaleFactor: 4,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+      })
+      large = await context.newPage()
+      await signIn(large, shop.url, token)
+      await page.close()
+    })
+    afterAll(() => context?.close())
+
+    const overflowing = () =>
+      large.evaluate(() => document.documentElement.scrollWidth > window.innerWidth)
+
+    it('shows the home screen’s category names whole and nothing wider than the screen', async () => {
+      await open(large, 'pages/index/index', '[data-category]')
+      expect(await overflowing()).toBe(false)
+      const cut = await large
+        .locator('[data-category] .home__cell-name')
+        .evaluateAll((names) =>
+          names
+            .filter((name) => name.scrollWidth > name.clientWidth + 1)
+            .map((name) => name.textContent),
+        )
+      expect(cut).toEqual([])
+    })
+
+    it('keeps each cart line’s name, price and stepper inside its card, and the badge whole', async () => {
+      const added = await api(shop.url, '/xboot/shoppingCart/insertOrUpdate', token, {
+        goodId,
+        goodNum: 1,
+      })
+      expect(added.code).toBe(200)
+      await open(large, 'pages/shoppingCart/shoppingCart', '[data-cart-line]')
+      expect(await overflowing()).toBe(false)
+      const outside = await large.locator('[data-cart-line]').evaluateAll((lines) =>
+        lines.flatMap((line) => {
+          const card = line.getBoundingClientRect()
+          return [...line.querySelectorAll('p, button, b')]
+            .filter((part) => {
+              const box = part.getBoundingClientRect()
+              const spills = part.scrollWidth > part.clientWidth + 1
+              return (
+                box.width > 0 && (spills || box.left < card.left - 1 || box.right > card.right + 1)
+              )
+            })
+            .map((part) => part.textContent?.trim())
+        }),
+      )
+      expect(outside).toEqual([])
+      const badge = await large.locator('[data-badge]').first().boundingBox()
+      expect(badge).not.toBeNull()
+      expect(badge!.x).toBeGreaterThanOrEqual(0)
+      expect(badge!.x + badge!.width).toBeLessThanOrEqual(188)
+      expect(badge!.y + badge!.height).toBeLessThanOrEqual(334)
+    })
+
+    it.each([
+      ['pages/users/users', '[data-vip-picture]'],
+      ['pages/classify/classify', '[data-sub]'],
+      [`pages/index/goodsDetail/goodsDetail?id=GOOD`, '[data-member]'],
+    ])('lays out %s within the screen’s width', async (hash, content) => {
+      await open(large, hash.replace('GOOD', goodId), content)
+      expect(await overflowing()).toBe(false)
+    })
+  })
+})
