@@ -187,6 +187,25 @@ describe('every screen, signed in as the demo shopper, breaks no WCAG A/AA rule'
     await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true)
   })
 
+  it('keeps Tab inside a dialog and hands the focus back when it closes', async () => {
+    await open(page, shop, 'pages/users/userSetting/userSetting', {})
+    const logout = page.locator('[data-logout]').filter({ visible: true })
+    await logout.focus()
+    await page.keyboard.press('Enter')
+    const dialog = page.locator('.van-dialog').filter({ visible: true })
+    await dialog.waitFor()
+    expect(describeViolations(await axeViolations(page))).toBe('')
+    const focusInDialog = () =>
+      page.evaluate(() => Boolean(document.activeElement?.closest('.van-dialog')))
+    for (const shift of [false, false, false, true, true, true]) {
+      await page.keyboard.press(shift ? 'Shift+Tab' : 'Tab')
+      expect(await focusInDialog()).toBe(true)
+    }
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await dialog.waitFor({ state: 'hidden' })
+    await expect.poll(() => logout.evaluate((el) => el === document.activeElement)).toBe(true)
+  })
+
   it('keeps to the rules with the goods sheet open over the goods detail', async () => {
     await open(page, shop, 'pages/index/goodsDetail/goodsDetail', { id: ids.good })
     await page.locator('[data-buy]').filter({ visible: true }).click()

@@ -1,8 +1,5 @@
 import { nextTick, watch, type Ref } from 'vue'
-
-const FOCUSABLE =
-  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), ' +
-  'textarea:not([disabled]), [tabindex]:not([tabindex="-1"])'
+import { keepTabWithin } from '@/platform/focus'
 
 /**
  * Focus for a sheet of the shop's own: while it is open the focus goes into it and Tab cycles
@@ -28,24 +25,7 @@ export function useSheetFocus(show: Ref<boolean>, panel: Ref<HTMLElement | undef
 
   /** Keeps Tab and Shift+Tab inside the panel. */
   function onKeydown(event: KeyboardEvent) {
-    if (event.key !== 'Tab' || !panel.value) return
-    const inside = [...panel.value.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-      (el) => el.offsetParent !== null || el === document.activeElement,
-    )
-    if (!inside.length) {
-      event.preventDefault()
-      return
-    }
-    const first = inside[0]
-    const last = inside[inside.length - 1]
-    const at = document.activeElement
-    if (event.shiftKey && (at === first || at === panel.value)) {
-      event.preventDefault()
-      last?.focus()
-    } else if (!event.shiftKey && at === last) {
-      event.preventDefault()
-      first?.focus()
-    }
+    if (panel.value) keepTabWithin(panel.value, event)
   }
   return { onKeydown }
 }

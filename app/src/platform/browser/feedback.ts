@@ -1,4 +1,5 @@
 import type { FeedbackPort } from '../feedback'
+import { keepTabWithin } from '../focus'
 
 // Vant's toast (with its styles) loads on first use, or at the shopper's first touch, so it stays
 // out of the first download yet is there for the first message.
@@ -32,6 +33,25 @@ export function loadFeedbackOnFirstUse(
   for (const name of events) target.addEventListener(name, go, { capture: true, passive: true })
 }
 export const loadVantDialogs = loader(() => import('./vant-dialogs'))
+
+/**
+ * While a dialog is up, Tab stays among its buttons (Vant focuses the dialog but lets Tab walk on
+ * into the covered screen); when it closes, the focus goes back to where it was. Answers the
+ * function that ends the hold.
+ */
+export function holdFocusInDialog(doc: Document = document): () => void {
+  const before = doc.activeElement
+  const onKeydown = (event: KeyboardEvent) => {
+    const dialogs = doc.querySelectorAll<HTMLElement>('.van-dialog')
+    const top = dialogs[dialogs.length - 1]
+    if (top) keepTabWithin(top, event)
+  }
+  doc.addEventListener('keydown', onKeydown, true)
+  return () => {
+    doc.removeEventListener('keydown', onKeydown, true)
+    if (before instanceof HTMLElement && before.isConnected) before.focus()
+  }
+}
 
 /**
  * Toasts, dialogs and the loading indicator drawn by Vant. Vant has one toast for both, so a
@@ -76,6 +96,7 @@ export function browserFeedback(now: () => number = Date.now): FeedbackPort {
     async modal(options) {
       const v = await loadVantDialogs()
       const open = options.showCancel ? v.showConfirmDialog : v.showDialog
+      const release = holdFocusInDialog()
       try {
         await open({
           title: options.title,
@@ -86,6 +107,8 @@ export function browserFeedback(now: () => number = Date.now): FeedbackPort {
         return true
       } catch {
         return false
+      } finally {
+        release()
       }
     },
     showLoading(text) {
