@@ -7,6 +7,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { selfHostedFonts } from './build/self-hosted-fonts.ts'
 import { shopIcons } from './build/vant-icons.ts'
 import { serviceWorker } from './build/service-worker.ts'
+import { routePreloads } from './build/route-preloads.ts'
 
 // The dev server proxies the shop server so the app and API share one origin, as in production.
 const apiTarget = process.env.API_TARGET ?? 'http://localhost:8080'
@@ -26,6 +27,7 @@ export default defineConfig(({ command }) => ({
     Components({ resolvers: [VantResolver()], dts: false }),
     shopIcons(),
     selfHostedFonts(),
+    routePreloads(),
     serviceWorker(fileURLToPath(new URL('./service-worker/worker.ts', import.meta.url))),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -75,4 +75,27 @@ describe('the first paint', () => {
     await page.goBack()
     await page.locator('[data-banner] img').filter({ visible: true }).first().waitFor()
   })
+
+  it('asks for a deep-linked screen’s code with the first download, its script allowed to run', async () => {
+    const refused: string[] = []
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) refused.push(message.text())
+    })
+    // When each request for the app's code began, in order.
+    const code: string[] = []
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url())
+      if (pathname.startsWith('/assets/') && pathname.endsWith('.js')) code.push(pathname)
+    })
+    await page.goto('about:blank')
+    await page.goto(`${shop.url}/#/pages/classify/classify`)
+    await page.locator('[data-sub]').first().waitFor()
+    const preloaded = await page
+      .locator('link[rel="modulepreload"]')
+      .evaluateAll((links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname))
+    expect(preloaded.length).toBeGreaterThan(0)
+    // The page's head asks for the screen's own chunk beside the entry, before any other code.
+    expect(code.slice(0, 2)).toContain(preloaded[0])
+    expect(refused).toEqual([])
+  })
 })

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -8,13 +9,17 @@ import {
   FIRST_REPLIES_ID,
   HOME_REQUESTS,
   firstReplyKey,
+  inlineScriptHashes,
   scriptSafeJson,
+  withScriptSources,
 } from '../src/http/first-paint.js'
 import { buildTestApp, DEMO_SHOPPER, loginAs } from './helper.js'
 
 const appDist = mkdtempSync(path.join(tmpdir(), 'fennorah-dist-'))
+const BOOT = 'document.title = "芬诺拉"'
 const INDEX =
-  '<!doctype html><html><head><title>芬诺拉</title></head><body><div id="app"></div></body></html>'
+  `<!doctype html><html><head><title>芬诺拉</title><script>${BOOT}</script></head>` +
+  '<body><div id="app"></div></body></html>'
 let app: FastifyInstance
 
 beforeAll(async () => {
@@ -61,6 +66,17 @@ describe('the app page', () => {
     const first = banners.result[0]!.picture
     const head = html.slice(0, html.indexOf('</head>'))
     expect(head).toContain(`<link rel="preload" as="image" href="${first}" fetchpriority="high">`)
+  })
+
+  it('lets its own inline script run and no other: its hash joins the script sources', async () => {
+    const res = await app.inject({ url: '/' })
+    const csp = String(res.headers['content-security-policy'])
+    const scriptSrc = csp.split(';').find((part) => part.trim().startsWith('script-src'))
+    const hash = createHash('sha256').update(BOOT).digest('base64')
+    expect(scriptSrc?.trim()).toBe(`script-src 'self' 'sha256-${hash}'`)
+    // The island is data, never run: it needs no hash of its own.
+    expect(inlineScriptHashes(res.body)).toHaveLength(1)
+    expect(csp).toContain("default-src 'self'")
   })
 
   it('is the same page for a signed-in shopper: nothing personal is written in', async () => {
@@ -112,6 +128,37 @@ describe('the app page', () => {
       headers: { accept: 'text/html' },
     })
     expect(deep.body).toBe(root)
+  })
+})
+
+describe('the page’s script sources', () => {
+  const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
+  it.each([
+    ['a plain inline script', '<script>go()</script>', [hashOf('go()')]],
+    ['a module', '<script type="module">go()</script>', [hashOf('go()')]],
+    ['a file', '<script type="module" src="/assets/a.js"></script>', []],
+    ['a data block', '<script type="application/json" id="x">{"a":1}</script>', []],
+    [
+      'several',
+      '<script>a()</script><p></p><script>\nb()\n</script>',
+      [hashOf('a()'), hashOf('\nb()\n')],
+    ],
+  ])('hashes %s', (_, html, hashes) => {
+    expect(inlineScriptHashes(html)).toEqual(hashes)
+  })
+
+  it.each([
+    [
+      "default-src 'self'; script-src 'self'; object-src 'none'",
+      "default-src 'self'; script-src 'self' 'sha256-x'; object-src 'none'",
+    ],
+    ["default-src 'self'", "default-src 'self'; script-src 'self' 'sha256-x'"],
+  ])('adds the hashes to script-src of %s', (policy, expected) => {
+    expect(withScriptSources(policy, ["'sha256-x'"])).toBe(expected)
+  })
+
+  it('leaves a policy alone when the page has no inline script', () => {
+    expect(withScriptSources("script-src 'self'", [])).toBe("script-src 'self'")
   })
 })
 

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { readFile, stat } from 'node:fs/promises'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
@@ -100,10 +101,38 @@ export function withFirstReplies(html: string, replies: Record<string, unknown>)
     .replace('</body>', () => `${island}</body>`)
 }
 
+/**
+ * The CSP sources that let the page's own inline scripts run: the sha256 of each one the browser
+ * executes (a data block, type application/json, is never run and needs none).
+ */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = []
+  for (const [, attributes = '', body = ''] of html.matchAll(
+    /<script\b([^>]*)>([\s\S]*?)<\/script>/gi,
+  )) {
+    if (/\bsrc\s*=/i.test(attributes)) continue
+    const type = /\btype\s*=\s*"([^"]*)"/i.exec(attributes)?.[1]?.toLowerCase()
+    if (type && type !== 'module' && type !== 'text/javascript') continue
+    hashes.push(`'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`)
+  }
+  return hashes
+}
+
+/** A Content-Security-Policy with `sources` added to its script-src. */
+export function withScriptSources(policy: string, sources: readonly string[]): string {
+  if (!sources.length) return policy
+  const directives = policy.split(';').map((part) => part.trim())
+  const at = directives.findIndex((part) => /^script-src\b/.test(part))
+  if (at < 0) return [...directives, `script-src 'self' ${sources.join(' ')}`].join('; ')
+  directives[at] = `${directives[at]} ${sources.join(' ')}`
+  return directives.join('; ')
+}
+
 interface Page {
   text: string
   br: Buffer
   gzip: Buffer
+  scripts: string[]
 }
 
 /**
@@ -126,13 +155,18 @@ export function firstPaintPage(app: FastifyInstance, indexFile: string, keep: Te
           params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length },
         }),
         gzip: gzipSync(bytes, { level: 9 }),
+        scripts: inlineScriptHashes(text),
       }
     }
     return page
   }
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const { text, br, gzip } = await current()
+    const { text, br, gzip, scripts } = await current()
     const accepts = String(request.headers['accept-encoding'] ?? '')
+    const policy = reply.getHeader('content-security-policy')
+    if (typeof policy === 'string') {
+      reply.header('content-security-policy', withScriptSources(policy, scripts))
+    }
     reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
