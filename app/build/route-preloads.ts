@@ -66,7 +66,10 @@ export function preloadScript(routes: Record<string, string[]>): string {
   )
 }
 
-/** Writes the preload script into the built index.html, ahead of the first download's tags. */
+/**
+ * Writes the preload script into the built index.html right after the entry's script tag: the
+ * entry is found first, and the script runs before any stylesheet could hold it up.
+ */
 export function routePreloads(): Plugin {
   return {
     name: 'fennorah:route-preloads',
@@ -75,10 +78,11 @@ export function routePreloads(): Plugin {
       order: 'post',
       handler(html, context) {
         if (!context.bundle) return html
-        const script = `<script>${preloadScript(routeFiles(context.bundle as Record<string, BuiltFile>))}</script>\n    `
-        const at = html.search(/<script type="module"|<link rel="stylesheet"/)
-        if (at < 0) throw new Error('index.html has no entry script to put the preloads before')
-        return html.slice(0, at) + script + html.slice(at)
+        const entry = /<script type="module"[^>]*><\/script>/.exec(html)
+        if (!entry) throw new Error('index.html has no entry script to put the preloads after')
+        const routes = routeFiles(context.bundle as Record<string, BuiltFile>)
+        const at = entry.index + entry[0].length
+        return `${html.slice(0, at)}\n    <script>${preloadScript(routes)}</script>${html.slice(at)}`
       },
     },
   }
