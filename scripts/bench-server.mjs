@@ -1,8 +1,9 @@
 // npm run bench:server: how fast the shop answers the reads a shopper makes most, beside two
 // yardsticks started in the same run (scripts/lib/plain-reference.mjs, a process of its own like
-// the shop): a bare Fastify hello route, and a bare Fastify + SQLite product read (one prepared
-// better-sqlite3 statement on a copy of the shop's database, a different good each request). All
-// on loopback. A shop runs on a fresh database with goods, shoppers, their carts and their orders
+// the shop): a bare Fastify hello route, a bare Fastify + SQLite product read (one prepared
+// better-sqlite3 statement on a copy of the shop's database, a different good each request), and
+// a bare form POST that writes one log line per request, as the shop does at info. All on
+// loopback. A shop runs on a fresh database with goods, shoppers, their carts and their orders
 // written in beforehand, at the log level a production start uses (info: a line per request);
 // each route then gets autocannon for BENCH_SECONDS and the table shows req/s, p99 latency and
 // each route's ratio to the hello route and to the plain read.
@@ -259,10 +260,16 @@ async function startReference(file) {
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
+  let ready = false
   await new Promise((resolve, reject) => {
+    // Once it listens, its stdout is the form yardstick's log: read and thrown away.
     child.stdout.on('data', (chunk) => {
+      if (ready) return
       output += chunk
-      if (output.includes('listening')) resolve()
+      if (output.includes('listening')) {
+        ready = true
+        resolve()
+      }
     })
     child.stderr.on('data', (chunk) => (output += chunk))
     child.once('exit', () => reject(new Error(`the plain reference stopped:\n${output}`)))
@@ -384,6 +391,14 @@ try {
         path: `/goods?id=${good(0)}`,
         vary: (k) => ({ path: `/goods?id=${good(k)}` }),
       },
+      {
+        name: 'plain Fastify form POST + log line',
+        plain: true,
+        method: 'POST',
+        path: '/form',
+        headers: FORM,
+        body: detail(good(0)),
+      },
     )
     routes.push(
       {
@@ -503,6 +518,17 @@ try {
       0.5,
     )
     goal('cached goods detail / plain hello', rpsOf('goods/getDetailById cached'), hello, 0.7)
+    // Not an aim: how near the cached detail comes to the least any form POST costs when every
+    // request is logged, beside what that least is against the hello route.
+    const formFloor = rpsOf('plain Fastify form POST + log line')
+    if (formFloor) {
+      console.log(
+        `${'  (plain form POST + log line / plain hello)'.padEnd(52)}${ratio(formFloor, hello).padStart(6)}`,
+      )
+      console.log(
+        `${'  (cached goods detail / plain form POST + log line)'.padEnd(52)}${ratio(rpsOf('goods/getDetailById cached') ?? 0, formFloor).padStart(6)}`,
+      )
+    }
     goal('cart page / plain read', rpsOf('shoppingCart/getByPage'), plainRead, 0.4)
   }
   if (setup) console.log(`setup: ${setup.label}`)
