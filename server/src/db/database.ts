@@ -6,6 +6,7 @@ import {
   PostgresAdapter,
   PostgresDialect,
   SqliteDialect,
+  SqliteQueryCompiler,
   type Generated,
   type Insertable,
   type Selectable,
@@ -620,6 +621,28 @@ export function openDatabase(config: DatabaseSettings): Db {
   return openSqlite(config.database)
 }
 
+// SQLite peeks at a bare parameter in LIMIT to plan the query, and so compiles the statement
+// again every time that parameter is bound: on a kept statement, a newest-first read with
+// `limit ?` took several times as long as with a fixed limit. Written as `+?`, the limit is an
+// expression, read when the statement runs, and the kept plan stands. OFFSET gets the same.
+class LimitAsExpressionCompiler extends SqliteQueryCompiler {
+  protected override visitLimit(node: Parameters<SqliteQueryCompiler['visitLimit']>[0]): void {
+    this.append('limit +')
+    this.visitNode(node.limit)
+  }
+
+  protected override visitOffset(node: Parameters<SqliteQueryCompiler['visitOffset']>[0]): void {
+    this.append('offset +')
+    this.visitNode(node.offset)
+  }
+}
+
+class ShopSqliteDialect extends SqliteDialect {
+  override createQueryCompiler() {
+    return new LimitAsExpressionCompiler()
+  }
+}
+
 function openSqlite(file: string): Db {
   const inMemory = file === ':memory:'
   if (!inMemory) mkdirSync(path.dirname(file), { recursive: true })
@@ -638,7 +661,7 @@ function openSqlite(file: string): Db {
   // grows to about 40 MB between steps.
   sqlite.pragma('wal_autocheckpoint = 10000')
   const statements = keepStatements(sqlite)
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) })
+  const db = new Kysely<Database>({ dialect: new ShopSqliteDialect({ database: statements }) })
   statementSources.set(db, statements)
   connections.set(db, sqlite)
   return db
