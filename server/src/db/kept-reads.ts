@@ -1,4 +1,5 @@
 import { CompiledQuery } from 'kysely'
+import type SQLite from 'better-sqlite3'
 import type pg from 'pg'
 import { dialectOf, poolIfPostgres, sqliteOf, type Db, type Dialect } from './database.js'
 import { keptQueries, type QueryOf } from './kept-queries.js'
@@ -57,11 +58,13 @@ function runnerFor(db: Db): Run {
     (await db.executeQuery(CompiledQuery.raw(sql, [...parameters]))).rows
   const sqlite = sqliteOf(db)
   if (sqlite) {
-    const { connection, statements } = sqlite
+    const { connection } = sqlite
+    const statementFor = rowStatements(connection)
     return (sql, parameters) => {
       if (connection.inTransaction) return throughKysely(sql, parameters)
       try {
-        return Promise.resolve(statements.prepare(sql).all(parameters))
+        const { statement, columns } = statementFor(sql)
+        return Promise.resolve(toRows(columns, statement.all(parameters) as unknown[][]))
       } catch (err) {
         return Promise.reject(err as Error)
       }
@@ -79,6 +82,43 @@ function runnerFor(db: Db): Run {
       ).rows
   }
   return throughKysely
+}
+
+/** Kept read statements per connection; the least recently used go beyond this many. */
+const KEPT_STATEMENTS = 500
+
+interface RowStatement {
+  statement: SQLite.Statement
+  columns: string[]
+}
+
+// better-sqlite3 builds each row's object key by key in native code; taking the row as an array
+// and naming its values here costs a third less on a row of a good's twenty columns.
+function rowStatements(connection: SQLite.Database) {
+  const kept = new Map<string, RowStatement>()
+  return (sql: string): RowStatement => {
+    let found = kept.get(sql)
+    if (found) {
+      kept.delete(sql)
+    } else {
+      const statement = connection.prepare(sql).raw(true)
+      found = { statement, columns: statement.columns().map((column) => column.name) }
+      if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value as string)
+    }
+    kept.set(sql, found)
+    return found
+  }
+}
+
+/** Rows as objects, by column name; a later column of the same name wins, as in an object row. */
+function toRows(columns: readonly string[], values: readonly unknown[][]) {
+  const rows: Record<string, unknown>[] = []
+  for (const value of values) {
+    const row: Record<string, unknown> = {}
+    for (let i = 0; i < columns.length; i++) row[columns[i]!] = value[i]
+    rows.push(row)
+  }
+  return rows
 }
 
 const readers = new WeakMap<Db, KeptReads>()
