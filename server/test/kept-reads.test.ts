@@ -59,6 +59,40 @@ describe('kept reads', () => {
     expect((await findUserById(app.db, id))?.mobile).toBe(user(id).mobile)
   })
 
+  it('give the rows Kysely gives: every column by name, nulls and numbers kept, a page by limit and offset', async () => {
+    const ids = [newId(), newId(), newId(), newId()]
+    await app.db
+      .insertInto('users')
+      .values(
+        ids.map((id, i) => ({
+          ...user(id),
+          balance_fen: i * 100,
+          vip_expires_at: i % 2 ? 1 : null,
+        })),
+      )
+      .execute()
+    const page = (db: typeof app.db, v: { ids: string[]; limit: number; offset: number }) =>
+      db
+        .selectFrom('users')
+        .selectAll()
+        .select('balance_fen as money')
+        .where('id', 'in', v.ids)
+        .orderBy('id')
+        .limit(v.limit)
+        .offset(v.offset)
+    for (const window of [
+      { limit: 2, offset: 1 },
+      { limit: 10, offset: 3 },
+    ]) {
+      const values = { ids, ...window }
+      const kept = await keptReads(app.db).all(page, values)
+      expect(kept).toEqual(await page(app.db, values).execute())
+      expect(kept.map((row) => row.id)).toEqual(
+        [...ids].sort().slice(window.offset, window.offset + window.limit),
+      )
+    }
+  })
+
   it('answer a statement of fixed text, and refuse a broken one as an error', async () => {
     const reads = keptReads(app.db)
     expect(await reads.text<{ one: number }>('select 1 as one', [])).toEqual([{ one: 1 }])

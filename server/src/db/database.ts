@@ -724,15 +724,11 @@ const statementSources = new WeakMap<Db, SqliteDatabase>()
 const connections = new WeakMap<Db, SQLite.Database>()
 
 /**
- * The one SQLite connection of a database opened by openDatabase, and its kept statements, for
- * reads that run at once outside Kysely; undefined on PostgreSQL (and for a transaction).
+ * The one SQLite connection of a database opened by openDatabase, for reads that run at once
+ * outside Kysely; undefined on PostgreSQL (and for a transaction).
  */
-export function sqliteOf(
-  db: Db,
-): { connection: SQLite.Database; statements: SqliteDatabase } | undefined {
-  const connection = connections.get(db)
-  const statements = statementSources.get(db)
-  return connection && statements ? { connection, statements } : undefined
+export function sqliteOf(db: Db): SQLite.Database | undefined {
+  return connections.get(db)
 }
 
 /** The connection pool of a PostgreSQL database opened by openDatabase; undefined otherwise. */

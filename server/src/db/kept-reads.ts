@@ -8,7 +8,7 @@ import { keptQueries, type QueryOf } from './kept-queries.js'
 // detail) are the same few statements with other values. Building and compiling each in Kysely,
 // then sending it through Kysely's driver, costs several times what the database takes to answer
 // it, so these reads are compiled once (keptQueries) and run on prepared statements:
-// - on SQLite, the connection's kept statement, run at once, unless a transaction holds the
+// - on SQLite, a statement kept for the read, run at once, unless a transaction holds the
 //   connection (an order batch, a payment): then the read waits for it through Kysely like any
 //   other query, so it never sees writes that are not yet committed;
 // - on PostgreSQL, a named statement, which each connection parses and plans once.
@@ -56,9 +56,8 @@ function compilerFor(db: Db) {
 function runnerFor(db: Db): Run {
   const throughKysely: Run = async (sql, parameters) =>
     (await db.executeQuery(CompiledQuery.raw(sql, [...parameters]))).rows
-  const sqlite = sqliteOf(db)
-  if (sqlite) {
-    const { connection } = sqlite
+  const connection = sqliteOf(db)
+  if (connection) {
     const statementFor = rowStatements(connection)
     return (sql, parameters) => {
       if (connection.inTransaction) return throughKysely(sql, parameters)
