@@ -525,9 +525,11 @@ try {
       console.log(
         `${'  (plain form POST + log line / plain hello)'.padEnd(52)}${ratio(formFloor, hello).padStart(6)}`,
       )
-      console.log(
-        `${'  (cached goods detail / plain form POST + log line)'.padEnd(52)}${ratio(rpsOf('goods/getDetailById cached') ?? 0, formFloor).padStart(6)}`,
-      )
+      const cached = rpsOf('goods/getDetailById cached')
+      if (cached !== undefined)
+        console.log(
+          `${'  (cached goods detail / plain form POST + log line)'.padEnd(52)}${ratio(cached, formFloor).padStart(6)}`,
+        )
     }
     goal('cart page / plain read', rpsOf('shoppingCart/getByPage'), plainRead, 0.4)
   }
