@@ -1,5 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { preloadScript, routeFiles, type BuiltChunk } from './route-preloads'
+import { DETAIL_READ } from '../src/components/goods-detail-read'
+import { EARLY_READS_GLOBAL, type EarlyRead } from '../src/platform/browser/early-reads'
 
 const chunk = (fileName: string, extra: Partial<BuiltChunk> = {}): BuiltChunk => ({
   type: 'chunk',
@@ -88,4 +90,69 @@ describe('the preload script', () => {
       expect(run(hash)).toEqual([])
     },
   )
+})
+
+describe('the read the script sends for a shared link', () => {
+  type Page = typeof window & { [EARLY_READS_GLOBAL]?: EarlyRead[] }
+  const sent: { url: string; init: RequestInit }[] = []
+  afterEach(() => {
+    sent.length = 0
+    delete (window as Page)[EARLY_READS_GLOBAL]
+    document.head.innerHTML = ''
+    history.replaceState(null, '', '/')
+    vi.unstubAllGlobals()
+  })
+  const run = (hash: string, apiBase = '') => {
+    vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+      sent.push({ url, init })
+      return Promise.reject(new TypeError('offline'))
+    })
+    history.replaceState(null, '', `/${hash}`)
+    const early = { 'pages/index/goodsDetail/goodsDetail': DETAIL_READ }
+    new Function(preloadScript(routeFiles(bundle), early, apiBase))()
+    return (window as Page)[EARLY_READS_GLOBAL]
+  }
+
+  it.each([
+    ['?id=923735584495633099', 'goodsId=923735584495633099'],
+    // Decoded as the app decodes route parameters: the last of a name counts, a broken escape
+    // stays as it is, and the body is encoded again the way the app encodes its fields.
+    ['?from=share&id=1&id=2', 'goodsId=2'],
+    ['?id=%E8%8B%B9%E6%9E%9C%20a%2Bb', `goodsId=${encodeURIComponent('苹果 a+b')}`],
+    ['?id=50%', 'goodsId=50%25'],
+  ])('opens %s with the form the detail screen sends', async (query, body) => {
+    const reads = run(`#/pages/index/goodsDetail/goodsDetail${query}`)
+    expect(sent).toEqual([
+      {
+        url: `${location.origin}/xboot/goods/getDetailById`,
+        init: {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body,
+        },
+      },
+    ])
+    expect(reads).toHaveLength(1)
+    expect(reads![0]).toMatchObject({ url: sent[0]!.url, body })
+    // A failed read is the app's to notice, not an unhandled rejection.
+    await expect(reads![0]!.reply).rejects.toThrow('offline')
+  })
+
+  it('sends it to the API base the app was built with', () => {
+    run('#/pages/index/goodsDetail/goodsDetail?id=7', 'https://api.example.com')
+    expect(sent.map((request) => request.url)).toEqual([
+      'https://api.example.com/xboot/goods/getDetailById',
+    ])
+  })
+
+  it.each([
+    '#/pages/index/goodsDetail/goodsDetail',
+    '#/pages/index/goodsDetail/goodsDetail?id=',
+    '#/pages/index/goodsDetail/goodsDetail?goodsId=7',
+    '#/pages/classify/classify?id=7',
+    '#/pages/index/index?id=7',
+  ])('sends nothing at %s', (hash) => {
+    expect(run(hash)).toBeUndefined()
+    expect(sent).toEqual([])
+  })
 })

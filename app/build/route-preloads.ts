@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite'
+import { EARLY_READS_GLOBAL } from '../src/platform/browser/early-reads.ts'
 
 /** A screen's source file, by its route: src/pages/<route>.vue. */
 const SCREEN = /\/src\/(pages\/.+)\.vue$/
@@ -47,33 +48,69 @@ export function routeFiles(bundle: Record<string, BuiltFile>): Record<string, st
 }
 
 /**
+ * A read a screen makes first that the page's head can start by itself: a form POST of one
+ * route parameter, without a token, to `path` (the API base before it).
+ */
+export interface HeadRead {
+  path: string
+  /** The form field that carries the parameter. */
+  field: string
+  /** The route parameter. */
+  param: string
+}
+
+/**
  * A script for the page's head that asks, while the first download is still on its way, for the
  * files of the screen the address opens (a shared link to a good, say): one round trip less
  * before that screen can draw. The browser keeps them for the app's own requests moments later.
+ * Where that screen's first read is one of `early`, the script also sends it, once, and leaves
+ * it for the app (platform/browser/early-reads.ts); route parameters are read as the app reads
+ * them (decoded, the last of a name counts), so the app's own request is the same one.
  */
-export function preloadScript(routes: Record<string, string[]>): string {
+export function preloadScript(
+  routes: Record<string, string[]>,
+  early: Record<string, HeadRead> = {},
+  apiBase = '',
+): string {
   const files = [...new Set(Object.values(routes).flat())].sort()
   const at = new Map(files.map((file, index) => [file, index]))
   const table = Object.fromEntries(
     Object.entries(routes).map(([route, needed]) => [route, needed.map((file) => at.get(file))]),
   )
+  const reads = Object.fromEntries(
+    Object.entries(early).map(([route, read]) => [route, [read.path, read.field, read.param]]),
+  )
   return (
-    '(function(f,r){var p=r[location.hash.replace(/^#\\/?/,"").split("?")[0]];if(!p)return;' +
+    '(function(f,r,e,b){var h=location.hash.replace(/^#\\/?/,""),m=h.indexOf("?"),' +
+    't=m<0?h:h.slice(0,m),p=r[t]||[];' +
     'for(var i=0;i<p.length;i++){var n=f[p[i]],l=document.createElement("link");' +
     'if(/\\.css$/.test(n)){l.rel="preload";l.as="style"}else l.rel="modulepreload";' +
-    'l.href="/"+n;l.crossOrigin="";document.head.appendChild(l)}})' +
-    `(${JSON.stringify(files)},${JSON.stringify(table)})`
+    'l.href="/"+n;l.crossOrigin="";document.head.appendChild(l)}' +
+    'var x=e[t];if(!x||m<0)return;' +
+    'function c(s){try{return decodeURIComponent(s)}catch(_){return s}}' +
+    'var v,q=h.slice(m+1).split("&");for(i=0;i<q.length;i++){var k=q[i].indexOf("=");' +
+    'if(q[i]&&c(k<0?q[i]:q[i].slice(0,k))===x[2])v=k<0?"":c(q[i].slice(k+1))}' +
+    'if(!v)return;var u=(b||location.origin)+x[0],d=encodeURIComponent(x[1])+"="+encodeURIComponent(v),' +
+    'y=fetch(u,{method:"POST",headers:{"Content-Type":"application/x-www-form-urlencoded"},body:d});' +
+    `y.catch(function(){});window.${EARLY_READS_GLOBAL}=[{url:u,body:d,reply:y,at:performance.now()}]})` +
+    `(${JSON.stringify(files)},${JSON.stringify(table)},${JSON.stringify(reads)},${JSON.stringify(apiBase)})`
   )
 }
 
 /**
  * Writes the preload script into the built index.html right after the entry's script tag: the
- * entry is found first, and the script runs before any stylesheet could hold it up.
+ * entry is found first, and the script runs before any stylesheet could hold it up. `early`
+ * names, by route, the first read the script may send itself; it goes to the API base the app
+ * is built with (VITE_API_URL), or else to the page's own origin, as the app's requests do.
  */
-export function routePreloads(): Plugin {
+export function routePreloads(early: Record<string, HeadRead> = {}): Plugin {
+  let apiBase = ''
   return {
     name: 'fennorah:route-preloads',
     apply: 'build',
+    configResolved(config) {
+      apiBase = String(config.env.VITE_API_URL ?? '').replace(/\/+$/, '')
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
@@ -82,7 +119,8 @@ export function routePreloads(): Plugin {
         if (!entry) throw new Error('index.html has no entry script to put the preloads after')
         const routes = routeFiles(context.bundle as Record<string, BuiltFile>)
         const at = entry.index + entry[0].length
-        return `${html.slice(0, at)}\n    <script>${preloadScript(routes)}</script>${html.slice(at)}`
+        const script = preloadScript(routes, early, apiBase)
+        return `${html.slice(0, at)}\n    <script>${script}</script>${html.slice(at)}`
       },
     },
   }

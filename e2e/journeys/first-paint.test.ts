@@ -52,7 +52,7 @@ describe('the first paint', () => {
     expect(asked.filter((path) => HOME_PATHS.includes(path))).toEqual([])
   })
 
-  it('paints a deep-linked good before building the home screen beneath it', async () => {
+  it('asks for a deep-linked good from the page’s head, and paints it before building the home screen beneath it', async () => {
     const featured = (await (
       await fetch(`${shop.url}/xboot/category/getCommodity`, { method: 'POST' })
     ).json()) as { result: { goodsList: { id: string; goodsName: string }[] } }
@@ -68,8 +68,13 @@ describe('the first paint', () => {
       }).observe(document, { childList: true, subtree: true, characterData: true })
     })
     await page.goto(`${shop.url}/#/pages/index/goodsDetail/goodsDetail?id=${good.id}`)
+    const asked = recordApi(page)
     await page.reload()
     await expect.poll(() => page.locator('.detail__name').textContent()).toBe(good.goodsName)
+    // The page's head asked for the good; the screen drew that reply instead of asking again.
+    expect(asked.filter((path) => path === '/xboot/goods/getDetailById')).toEqual([
+      '/xboot/goods/getDetailById',
+    ])
     const seen = () => page.evaluate(() => (window as unknown as { seen: string[] }).seen)
     await expect.poll(seen).toEqual(['detail', 'home'])
     await page.goBack()

@@ -9,13 +9,15 @@ import { browserScanner } from './scanner'
 import { browserQrCode } from './qrcode'
 import { browserShare } from './share'
 import { pageFirstReplies } from './first-replies'
+import { pageEarlyReads } from './early-reads'
 
 /** The platform of the phone's browser. */
 export function createBrowserPlatform(): Platform {
+  const earlyReply = pageEarlyReads(window)
   return {
     storage: browserStorage(),
     http: {
-      fetch: (url, init) => window.fetch(url, init),
+      fetch: (url, init) => earlyReply(url, init) ?? window.fetch(url, init),
       takeFirstReply: pageFirstReplies(document),
     },
     feedback: browserFeedback(),
