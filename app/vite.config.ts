@@ -8,6 +8,7 @@ import { selfHostedFonts } from './build/self-hosted-fonts.ts'
 import { shopIcons } from './build/vant-icons.ts'
 import { serviceWorker } from './build/service-worker.ts'
 import { routePreloads } from './build/route-preloads.ts'
+import { inlineEntryStyles } from './build/inline-entry-styles.ts'
 import { DETAIL_READ } from './src/components/goods-detail-read.ts'
 
 // The dev server proxies the shop server so the app and API share one origin, as in production.
@@ -33,6 +34,7 @@ export default defineConfig(({ command }) => ({
       'pages/index/goodsDetail/goodsDetail': DETAIL_READ,
       'pages/index/goodsDetail2/goodsDetail2': DETAIL_READ,
     }),
+    inlineEntryStyles(),
     serviceWorker(fileURLToPath(new URL('./service-worker/worker.ts', import.meta.url))),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -11,6 +11,7 @@
 import { request as httpRequest } from 'node:http'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { brotliCompressSync } from 'node:zlib'
 import { parseArgs } from 'node:util'
 import { chromium } from 'playwright-core'
 import {
@@ -329,6 +330,16 @@ try {
 
 // ---- report ----
 
+/**
+ * The styles the page's HTML carries itself (the launch screen's and the entry's), as brotli
+ * would send them alone: on the wire they travel inside the HTML.
+ */
+function pageStyles() {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8')
+  const css = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((match) => match[1]).join('')
+  return brotliCompressSync(Buffer.from(css)).length
+}
+
 const kib = (bytes) => (bytes / KiB).toFixed(1)
 const order = new Map(routes.map((r, i) => [r.path, i]))
 results.sort((a, b) => order.get(a.route.path) - order.get(b.route.path))
@@ -383,7 +394,11 @@ if (home) {
     BUDGETS.homeTotal,
   ])
   checks.push([`home JavaScript ≤ ${kib(BUDGETS.homeJs)} KiB`, home.byKind.js.br, BUDGETS.homeJs])
-  checks.push([`home CSS ≤ ${kib(BUDGETS.homeCss)} KiB`, home.byKind.css.br, BUDGETS.homeCss])
+  checks.push([
+    `home CSS ≤ ${kib(BUDGETS.homeCss)} KiB (files, and the styles in the page)`,
+    home.byKind.css.br + pageStyles(),
+    BUDGETS.homeCss,
+  ])
 }
 const overOwn = results.filter((r) => !r.code.inEntry && r.code.own > BUDGETS.ownCode)
 const largestOwn = results
@@ -430,6 +445,8 @@ Left out / how this was measured:
   - A screen counts until nothing was in flight for ${IDLE_MS} ms and then nothing new started for
     ${QUIET_MS} ms; later timers (polling, a banner's next picture after that) are not counted, nor
     anything the shopper would scroll or tap into view.
+  - The entry's stylesheet is written into the page: the table counts it in the HTML, the home
+    CSS budget counts it (with the launch screen's styles) compressed on its own.
   - data: URLs (a font or picture inlined into CSS or JavaScript) are counted inside the file
     that carries them, not as requests of their own.
   - Requests a worker of the page makes itself (a scanner's worker) may not be seen.
