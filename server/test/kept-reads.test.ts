@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { NewUser } from '../src/db/database.js'
 import { keptReads } from '../src/db/kept-reads.js'
 import { newId } from '../src/lib/ids.js'
 import { findUserById } from '../src/modules/users/users.queries.js'
-import { buildTestApp } from './helper.js'
+import { buildTestApp, onPostgres } from './helper.js'
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -92,6 +93,20 @@ describe('kept reads', () => {
       )
     }
   })
+
+  it.skipIf(onPostgres)(
+    'name every column of a table that gained one since the read was kept',
+    async () => {
+      const reads = keptReads(app.db)
+      await sql`create table kept_grows (id text primary key)`.execute(app.db)
+      await sql`insert into kept_grows (id) values ('a')`.execute(app.db)
+      const all = 'select * from kept_grows'
+      expect(await reads.text(all, [])).toEqual([{ id: 'a' }])
+      await sql`alter table kept_grows add column note text default 'n' not null`.execute(app.db)
+      expect(await reads.text(all, [])).toEqual([{ id: 'a', note: 'n' }])
+      await sql`drop table kept_grows`.execute(app.db)
+    },
+  )
 
   it('answer a statement of fixed text, and refuse a broken one as an error', async () => {
     const reads = keptReads(app.db)

@@ -62,8 +62,13 @@ function runnerFor(db: Db): Run {
     return (sql, parameters) => {
       if (connection.inTransaction) return throughKysely(sql, parameters)
       try {
-        const { statement, columns } = statementFor(sql)
-        return Promise.resolve(toRows(columns, statement.all(parameters) as unknown[][]))
+        const kept = statementFor(sql)
+        const values = kept.statement.all(parameters) as unknown[][]
+        // A table that gained a column since (select *) gives longer rows: name them afresh.
+        if (values.length > 0 && values[0]!.length !== kept.columns.length) {
+          kept.columns = kept.statement.columns().map((column) => column.name)
+        }
+        return Promise.resolve(toRows(kept.columns, values))
       } catch (err) {
         return Promise.reject(err as Error)
       }
