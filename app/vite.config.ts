@@ -10,6 +10,7 @@ import { serviceWorker } from './build/service-worker.ts'
 import { routePreloads } from './build/route-preloads.ts'
 import { inlineEntryStyles } from './build/inline-entry-styles.ts'
 import { DETAIL_READ } from './src/components/goods-detail-read.ts'
+import { VIP_BANNER_READ } from './src/pages/users/vip-banner-read.ts'
 
 // The dev server proxies the shop server so the app and API share one origin, as in production.
 const apiTarget = process.env.API_TARGET ?? 'http://localhost:8080'
@@ -29,10 +30,11 @@ export default defineConfig(({ command }) => ({
     Components({ resolvers: [VantResolver()], dts: false }),
     shopIcons(),
     selfHostedFonts(),
-    // A shared link to a good asks for the good from the page's head.
+    // A shared link to a good asks for the good from the page's head; the my page, for its picture.
     routePreloads({
       'pages/index/goodsDetail/goodsDetail': DETAIL_READ,
       'pages/index/goodsDetail2/goodsDetail2': DETAIL_READ,
+      'pages/users/users': VIP_BANNER_READ,
     }),
     inlineEntryStyles(),
     serviceWorker(fileURLToPath(new URL('./service-worker/worker.ts', import.meta.url))),

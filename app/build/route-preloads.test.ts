@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { preloadScript, routeFiles, type BuiltChunk } from './route-preloads'
 import { DETAIL_READ } from '../src/components/goods-detail-read'
+import { VIP_BANNER_READ } from '../src/pages/users/vip-banner-read'
 import { EARLY_READS_GLOBAL, type EarlyRead } from '../src/platform/browser/early-reads'
 
 const chunk = (fileName: string, extra: Partial<BuiltChunk> = {}): BuiltChunk => ({
@@ -108,7 +109,10 @@ describe('the read the script sends for a shared link', () => {
       return Promise.reject(new TypeError('offline'))
     })
     history.replaceState(null, '', `/${hash}`)
-    const early = { 'pages/index/goodsDetail/goodsDetail': DETAIL_READ }
+    const early = {
+      'pages/index/goodsDetail/goodsDetail': DETAIL_READ,
+      'pages/users/users': VIP_BANNER_READ,
+    }
     new Function(preloadScript(routeFiles(bundle), early, apiBase))()
     return (window as Page)[EARLY_READS_GLOBAL]
   }
@@ -133,10 +137,20 @@ describe('the read the script sends for a shared link', () => {
       },
     ])
     expect(reads).toHaveLength(1)
-    expect(reads![0]).toMatchObject({ url: sent[0]!.url, body })
+    expect(reads![0]).toMatchObject({ url: sent[0]!.url, method: 'POST', body })
     // A failed read is the app's to notice, not an unhandled rejection.
     await expect(reads![0]!.reply).rejects.toThrow('offline')
   })
+
+  it.each(['', '?from=share'])(
+    'asks for a fixed address as a GET, whatever the link%s carries',
+    (query) => {
+      const reads = run(`#/pages/users/users${query}`)
+      const url = `${location.origin}${VIP_BANNER_READ.path}`
+      expect(sent).toEqual([{ url, init: {} }])
+      expect(reads![0]).toMatchObject({ url, method: 'GET', body: undefined })
+    },
+  )
 
   it('sends it to the API base the app was built with', () => {
     run('#/pages/index/goodsDetail/goodsDetail?id=7', 'https://api.example.com')

@@ -48,24 +48,19 @@ export function routeFiles(bundle: Record<string, BuiltFile>): Record<string, st
 }
 
 /**
- * A read a screen makes first that the page's head can start by itself: a form POST of one
- * route parameter, without a token, to `path` (the API base before it).
+ * A read a screen makes first that the page's head can start by itself, without a token: a form
+ * POST of one route parameter (the parameter `param` in the form field `field`), or a GET of a
+ * fixed address, its query included. `path` follows the API base.
  */
-export interface HeadRead {
-  path: string
-  /** The form field that carries the parameter. */
-  field: string
-  /** The route parameter. */
-  param: string
-}
+export type HeadRead = { path: string; field: string; param: string } | { path: string }
 
 /**
  * A script for the page's head that asks, while the first download is still on its way, for the
  * files of the screen the address opens (a shared link to a good, say): one round trip less
  * before that screen can draw. The browser keeps them for the app's own requests moments later.
  * Where that screen's first read is one of `early`, the script also sends it, once, and leaves
- * it for the app (platform/browser/early-reads.ts); route parameters are read as the app reads
- * them (decoded, the last of a name counts), so the app's own request is the same one.
+ * it for the app (platform/browser/early-reads.ts); a route parameter is read as the app reads
+ * it (decoded, the last of a name counts), so the app's own request is the same one.
  */
 export function preloadScript(
   routes: Record<string, string[]>,
@@ -78,7 +73,10 @@ export function preloadScript(
     Object.entries(routes).map(([route, needed]) => [route, needed.map((file) => at.get(file))]),
   )
   const reads = Object.fromEntries(
-    Object.entries(early).map(([route, read]) => [route, [read.path, read.field, read.param]]),
+    Object.entries(early).map(([route, read]) => [
+      route,
+      'field' in read ? [read.path, read.field, read.param] : [read.path],
+    ]),
   )
   return (
     '(function(f,r,e,b){var h=location.hash.replace(/^#\\/?/,""),m=h.indexOf("?"),' +
@@ -86,13 +84,14 @@ export function preloadScript(
     'for(var i=0;i<p.length;i++){var n=f[p[i]],l=document.createElement("link");' +
     'if(/\\.css$/.test(n)){l.rel="preload";l.as="style"}else l.rel="modulepreload";' +
     'l.href="/"+n;l.crossOrigin="";document.head.appendChild(l)}' +
-    'var x=e[t];if(!x||m<0)return;' +
-    'function c(s){try{return decodeURIComponent(s)}catch(_){return s}}' +
+    'var x=e[t];if(!x)return;var u=(b||location.origin)+x[0],d,o={};if(x[1]){if(m<0)return;' +
+    'var c=function(s){try{return decodeURIComponent(s)}catch(_){return s}};' +
     'var v,q=h.slice(m+1).split("&");for(i=0;i<q.length;i++){var k=q[i].indexOf("=");' +
     'if(q[i]&&c(k<0?q[i]:q[i].slice(0,k))===x[2])v=k<0?"":c(q[i].slice(k+1))}' +
-    'if(!v)return;var u=(b||location.origin)+x[0],d=encodeURIComponent(x[1])+"="+encodeURIComponent(v),' +
-    'y=fetch(u,{method:"POST",headers:{"Content-Type":"application/x-www-form-urlencoded"},body:d});' +
-    `y.catch(function(){});window.${EARLY_READS_GLOBAL}=[{url:u,body:d,reply:y,at:performance.now()}]})` +
+    'if(!v)return;d=encodeURIComponent(x[1])+"="+encodeURIComponent(v);' +
+    'o={method:"POST",headers:{"Content-Type":"application/x-www-form-urlencoded"},body:d}}' +
+    `var y=fetch(u,o);y.catch(function(){});window.${EARLY_READS_GLOBAL}=` +
+    '[{url:u,method:x[1]?"POST":"GET",body:d,reply:y,at:performance.now()}]})' +
     `(${JSON.stringify(files)},${JSON.stringify(table)},${JSON.stringify(reads)},${JSON.stringify(apiBase)})`
   )
 }

@@ -2,6 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { openPhone, startShop, type Shop } from '../support/shop'
 
+// The dictionary entry of the my page's membership picture.
+const VIP_BANNER = '296566504239927296'
+
 // What the home screen asks for as it opens; the page brings all of it.
 const HOME_PATHS = [
   '/xboot/rotationChart/getAll',
@@ -79,6 +82,24 @@ describe('the first paint', () => {
     await expect.poll(seen).toEqual(['detail', 'home'])
     await page.goBack()
     await page.locator('[data-banner] img').filter({ visible: true }).first().waitFor()
+  })
+
+  it('asks for the my page’s picture from the page’s head, which the screen then shows', async () => {
+    const asked: string[] = []
+    page.on('request', (request) => {
+      const { pathname, searchParams } = new URL(request.url())
+      if (pathname === '/xboot/dictData/getDictDataById' && searchParams.get('id') === VIP_BANNER)
+        asked.push(request.method())
+    })
+    await page.goto('about:blank')
+    await page.goto(`${shop.url}/#/pages/users/users`)
+    const picture = page.locator('[data-vip-picture]')
+    await picture.waitFor()
+    await expect
+      .poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0)
+    // The head's read only: the screen drew its reply instead of asking again.
+    expect(asked).toEqual(['GET'])
   })
 
   it('asks for a deep-linked screen’s code with the first download, its script allowed to run', async () => {

@@ -7,7 +7,7 @@ const asked: RequestInit = { method: 'POST', headers: FORM, body: 'goodsId=7' }
 
 /** A page whose head sent one read at time 0, and a clock the test moves. */
 function page(reply: Promise<Response> = Promise.resolve(new Response('{"code":200}'))) {
-  const read: EarlyRead = { url: URL, body: 'goodsId=7', reply, at: 0 }
+  const read: EarlyRead = { url: URL, method: 'POST', body: 'goodsId=7', reply, at: 0 }
   const win = { [EARLY_READS_GLOBAL]: [read] } as unknown as Window
   let clock = 100
   const take = pageEarlyReads(win, () => clock)
@@ -33,6 +33,21 @@ describe('the reads the page head started', () => {
     const { take } = page()
     expect(take(url, init)).toBeUndefined()
     expect(take(URL, asked)).toBeDefined()
+  })
+
+  it('hands a GET of a fixed address to the same GET only, never to one with a token', async () => {
+    const address = 'https://shop.test/xboot/dictData/getDictDataById?id=1'
+    const read: EarlyRead = {
+      url: address,
+      method: 'GET',
+      reply: Promise.resolve(new Response('{"code":200,"result":{"value":"/vip.svg"}}')),
+      at: 0,
+    }
+    const take = pageEarlyReads({ [EARLY_READS_GLOBAL]: [read] } as unknown as Window, () => 5)
+    expect(take(address, { method: 'GET', headers: { accessToken: 'tok' } })).toBeUndefined()
+    expect(take(address, { method: 'POST', headers: {} })).toBeUndefined()
+    const reply = take(address, { method: 'GET', headers: {} })
+    expect(await (await reply!).json()).toMatchObject({ result: { value: '/vip.svg' } })
   })
 
   it('gives nothing once the reply is old', () => {

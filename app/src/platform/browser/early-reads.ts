@@ -1,10 +1,14 @@
 /** Where the page's head leaves the reads it started (see app/build/route-preloads.ts). */
 export const EARLY_READS_GLOBAL = '__fennorahEarlyReads'
 
-/** A read the page's head sent before the app ran: a form POST without a token. */
+/**
+ * A read the page's head sent before the app ran, without a token: a form POST (its body) or a
+ * GET of a fixed address.
+ */
 export interface EarlyRead {
   url: string
-  body: string
+  method: 'GET' | 'POST'
+  body?: string
   reply: Promise<Response>
   /** When it was sent, on the page's clock (performance.now()). */
   at: number
@@ -12,18 +16,19 @@ export interface EarlyRead {
 
 /**
  * A reply older than this is not handed out: the screen that wanted it has long asked for
- * itself, and a later visit to the same good must see the shop as it is then.
+ * itself, and a later visit must see the shop as it is then.
  */
 export const EARLY_READ_MS = 10_000
 
 const FORM = 'application/x-www-form-urlencoded'
 
-/** Only the request the head sent: a form body and no other header (no token, then). */
+/** Only the request the head sent: no header but a form body's type (no token, then). */
 function sameRequest(read: EarlyRead, url: string, init: RequestInit): boolean {
-  if (url !== read.url || (init.method ?? 'GET').toUpperCase() !== 'POST') return false
-  if (init.body !== read.body) return false
+  if (url !== read.url || (init.method ?? 'GET').toUpperCase() !== read.method) return false
   const headers = Object.entries((init.headers ?? {}) as Record<string, string>)
+  if (read.method === 'GET') return init.body == null && headers.length === 0
   return (
+    init.body === read.body &&
     headers.length === 1 &&
     headers[0]![0].toLowerCase() === 'content-type' &&
     headers[0]![1].toLowerCase() === FORM
