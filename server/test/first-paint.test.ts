@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   FIRST_REPLIES_ID,
   HOME_REQUESTS,
+  LAUNCH_BANNER_BOX,
   firstReplyKey,
   inlineScriptHashes,
   scriptSafeJson,
@@ -19,7 +20,7 @@ const appDist = mkdtempSync(path.join(tmpdir(), 'fennorah-dist-'))
 const BOOT = 'document.title = "芬诺拉"'
 const INDEX =
   `<!doctype html><html><head><title>芬诺拉</title><script>${BOOT}</script></head>` +
-  '<body><div id="app"></div></body></html>'
+  `<body><div id="launch">${LAUNCH_BANNER_BOX}</div><div id="app"></div></body></html>`
 let app: FastifyInstance
 
 beforeAll(async () => {
@@ -58,7 +59,7 @@ describe('the app page', () => {
     }
   })
 
-  it('preloads the first banner picture in the head, ahead of everything else', async () => {
+  it('preloads the first banner picture in the head and draws it in the launch picture', async () => {
     const html = (await app.inject({ url: '/' })).body
     const banners = (await endpointReply('GET', '/xboot/rotationChart/getAll')) as {
       result: { picture: string }[]
@@ -66,6 +67,22 @@ describe('the app page', () => {
     const first = banners.result[0]!.picture
     const head = html.slice(0, html.indexOf('</head>'))
     expect(head).toContain(`<link rel="preload" as="image" href="${first}" fetchpriority="high">`)
+    const launch = /<div id="launch">(.*?)<\/div><div id="app">/.exec(html)?.[1]
+    expect(launch).toBe(
+      `<div class="launch__banners"><img src="${first}" alt="" width="351" height="140" fetchpriority="high"></div>`,
+    )
+  })
+
+  it('leaves the launch picture without a banner when the shop has none to show', async () => {
+    const kept = await app.db.selectFrom('banners').selectAll().execute()
+    await app.db.deleteFrom('banners').execute()
+    try {
+      const html = (await app.inject({ url: '/' })).body
+      expect(html).toContain(`<div id="launch">${LAUNCH_BANNER_BOX}</div>`)
+      expect(html).not.toContain('rel="preload" as="image"')
+    } finally {
+      await app.db.insertInto('banners').values(kept).execute()
+    }
   })
 
   it('lets its own inline script run and no other: its hash joins the script sources', async () => {

@@ -85,7 +85,13 @@ async function homeReplies(app: FastifyInstance): Promise<Record<string, unknown
   return Object.fromEntries(answers.filter((answer) => answer !== undefined))
 }
 
-/** index.html with the first banner preloaded and the home screen's first replies in it. */
+/** Where index.html's launch picture shows the home screen's first banner. */
+export const LAUNCH_BANNER_BOX = '<div class="launch__banners"></div>'
+
+/**
+ * index.html with the first banner preloaded and drawn in the launch picture, and the home
+ * screen's first replies in it.
+ */
 export function withFirstReplies(html: string, replies: Record<string, unknown>): string {
   const banners = replies[firstReplyKey('GET', '/xboot/rotationChart/getAll')] as
     { result?: { picture?: unknown }[] } | undefined
@@ -93,11 +99,20 @@ export function withFirstReplies(html: string, replies: Record<string, unknown>)
   const preload = first
     ? `<link rel="preload" as="image" href="${attribute(first)}" fetchpriority="high">`
     : ''
+  // The same size and place as the home screen's own first banner, so that the home, once drawn,
+  // takes over from the launch picture without a jump.
+  const banner = first
+    ? LAUNCH_BANNER_BOX.replace(
+        '></',
+        `><img src="${attribute(first)}" alt="" width="351" height="140" fetchpriority="high"></`,
+      )
+    : LAUNCH_BANNER_BOX
   const island = `<script type="application/json" id="${FIRST_REPLIES_ID}">${scriptSafeJson(replies)}</script>`
   // The preload goes ahead of the page's own scripts and stylesheets, so the picture is asked for
   // with them. String replacers: a "$" in the replies must not be read as a replacement pattern.
   return html
     .replace(/<script|<\/head>/, (tag) => `${preload}${tag}`)
+    .replace(LAUNCH_BANNER_BOX, () => banner)
     .replace('</body>', () => `${island}</body>`)
 }
 
