@@ -10,20 +10,24 @@ import { restoreCartBadge } from './records/cart'
 import { loadFeedbackOnFirstUse } from './platform/browser/feedback'
 import { watchConnectivity } from './platform/network'
 import { registerServiceWorker } from './platform/browser/service-worker'
+import { afterLaunchPainted } from './platform/launch'
 
-setPlatform(createBrowserPlatform())
-watchConnectivity(window)
-startNavigation(routes)
+afterLaunchPainted(window, () => {
+  setPlatform(createBrowserPlatform())
+  watchConnectivity(window)
+  startNavigation(routes)
 
-const app = createApp(App)
-installGlobals(app)
-app.mount('#app')
+  const app = createApp(App)
+  installGlobals(app)
+  app.mount('#app')
 
-// The cart count is restored beside the home screen's own loading, not before it.
-void restoreCartBadge()
+  // The cart count is restored beside the home screen's own loading, not before it.
+  void restoreCartBadge()
 
-loadFeedbackOnFirstUse(window)
+  loadFeedbackOnFirstUse(window)
 
-// Only the built app has a worker to register; the dev server serves sources that change. The
-// build's mode, not PROD: a build run under a test runner inherits NODE_ENV=test, and PROD follows it.
-if (import.meta.env.MODE === 'production') registerServiceWorker()
+  // Only the built app has a worker to register; the dev server serves sources that change. The
+  // build's mode, not PROD: a build run under a test runner inherits NODE_ENV=test, and PROD
+  // follows it.
+  if (import.meta.env.MODE === 'production') registerServiceWorker()
+})

@@ -55,6 +55,40 @@ describe('the first paint', () => {
     expect(asked.filter((path) => HOME_PATHS.includes(path))).toEqual([])
   })
 
+  it('draws the home’s first banner in the launch picture, where the home then shows it', async () => {
+    const banners = (await (await fetch(`${shop.url}/xboot/rotationChart/getAll`)).json()) as {
+      result: { picture: string }[]
+    }
+    const first = banners.result[0]!.picture
+    // Without the app's code, the page alone: what a shopper sees before the app starts.
+    const app = /\/assets\/.*\.js$/
+    await page.route(app, (route) => route.abort())
+    try {
+      await page.goto('about:blank')
+      await page.goto(`${shop.url}/#/pages/index/goodsDetail/goodsDetail?id=1`)
+      await page.locator('#launch .launch__logo').waitFor()
+      expect(await page.locator('#launch .launch__home').isVisible()).toBe(false)
+      await page.goto('about:blank')
+      await page.goto(shop.url)
+      const drawn = page.locator('#launch .launch__home img')
+      await drawn.waitFor()
+      expect(await page.locator('#launch .launch__logo').isVisible()).toBe(false)
+      expect(await drawn.getAttribute('src')).toBe(first)
+      await expect
+        .poll(() => drawn.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+        .toBeGreaterThan(0)
+      const launchBox = await drawn.boundingBox()
+      await page.unroute(app)
+      await page.reload()
+      const shown = page.locator('[data-banner] img').filter({ visible: true }).first()
+      await shown.waitFor()
+      await page.locator('#launch').waitFor({ state: 'detached' })
+      expect(await shown.boundingBox()).toEqual(launchBox)
+    } finally {
+      await page.unroute(app)
+    }
+  })
+
   it('asks for a deep-linked good from the page’s head, and paints it before building the home screen beneath it', async () => {
     const featured = (await (
       await fetch(`${shop.url}/xboot/category/getCommodity`, { method: 'POST' })
