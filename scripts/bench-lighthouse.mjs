@@ -83,8 +83,21 @@ async function launchChromium() {
     async stop() {
       child.kill('SIGTERM')
       if (child.exitCode === null) await new Promise((resolve) => child.once('exit', resolve))
-      // Chromium's helper processes may still be writing to the profile for a moment.
-      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
+      // Chromium's helper processes may still be writing to the profile for a moment. A profile
+      // that will not go yet is tried again as the bench ends: it does not spoil the run.
+      const remove = () =>
+        rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
+      try {
+        remove()
+      } catch {
+        process.once('exit', () => {
+          try {
+            remove()
+          } catch {
+            // left in the system's temporary folder
+          }
+        })
+      }
     },
   }
 }
