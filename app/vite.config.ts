@@ -26,7 +26,9 @@ export default defineConfig(({ command }) => ({
         }
       : {},
   plugins: [
-    vue(),
+    // Pictures under /static/ are the shop's public files, named by their address as they stand; read
+    // as imports, each one shared by two screens became a chunk of its own, a request for a name.
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     shopIcons(),
     selfHostedFonts(),
