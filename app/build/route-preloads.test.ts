@@ -96,8 +96,11 @@ describe('the preload script', () => {
 describe('the read the script sends for a shared link', () => {
   type Page = typeof window & { [EARLY_READS_GLOBAL]?: EarlyRead[] }
   const sent: { url: string; init: RequestInit }[] = []
+  /** How many file preloads the page's head held as each read went out. */
+  const filesAhead: number[] = []
   afterEach(() => {
     sent.length = 0
+    filesAhead.length = 0
     delete (window as Page)[EARLY_READS_GLOBAL]
     document.head.innerHTML = ''
     history.replaceState(null, '', '/')
@@ -106,6 +109,7 @@ describe('the read the script sends for a shared link', () => {
   const run = (hash: string, apiBase = '') => {
     vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
       sent.push({ url, init })
+      filesAhead.push(document.head.querySelectorAll('link').length)
       return Promise.reject(new TypeError('offline'))
     })
     history.replaceState(null, '', `/${hash}`)
@@ -151,6 +155,12 @@ describe('the read the script sends for a shared link', () => {
       expect(reads![0]).toMatchObject({ url, method: 'GET', body: undefined })
     },
   )
+
+  it('sends it ahead of the screen’s files, which still follow', () => {
+    run('#/pages/index/goodsDetail/goodsDetail?id=7')
+    expect(filesAhead).toEqual([0])
+    expect(document.head.querySelectorAll('link')).toHaveLength(3)
+  })
 
   it('sends it to the API base the app was built with', () => {
     run('#/pages/index/goodsDetail/goodsDetail?id=7', 'https://api.example.com')

@@ -78,20 +78,22 @@ export function preloadScript(
       'field' in read ? [read.path, read.field, read.param] : [read.path],
     ]),
   )
+  // The read goes out before the files: on a connection per request (HTTP/1.1 allows six per
+  // origin) it then travels with the first download instead of queueing behind the screen's files.
   return (
     '(function(f,r,e,b){var h=location.hash.replace(/^#\\/?/,""),m=h.indexOf("?"),' +
-    't=m<0?h:h.slice(0,m),p=r[t]||[];' +
-    'for(var i=0;i<p.length;i++){var n=f[p[i]],l=document.createElement("link");' +
+    't=m<0?h:h.slice(0,m),p=r[t]||[],i;' +
+    'function g(){for(i=0;i<p.length;i++){var n=f[p[i]],l=document.createElement("link");' +
     'if(/\\.css$/.test(n)){l.rel="preload";l.as="style"}else l.rel="modulepreload";' +
-    'l.href="/"+n;l.crossOrigin="";document.head.appendChild(l)}' +
-    'var x=e[t];if(!x)return;var u=(b||location.origin)+x[0],d,o={};if(x[1]){if(m<0)return;' +
+    'l.href="/"+n;l.crossOrigin="";document.head.appendChild(l)}}' +
+    'var x=e[t];if(!x)return g();var u=(b||location.origin)+x[0],d,o={};if(x[1]){if(m<0)return g();' +
     'var c=function(s){try{return decodeURIComponent(s)}catch(_){return s}};' +
     'var v,q=h.slice(m+1).split("&");for(i=0;i<q.length;i++){var k=q[i].indexOf("=");' +
     'if(q[i]&&c(k<0?q[i]:q[i].slice(0,k))===x[2])v=k<0?"":c(q[i].slice(k+1))}' +
-    'if(!v)return;d=encodeURIComponent(x[1])+"="+encodeURIComponent(v);' +
+    'if(!v)return g();d=encodeURIComponent(x[1])+"="+encodeURIComponent(v);' +
     'o={method:"POST",headers:{"Content-Type":"application/x-www-form-urlencoded"},body:d}}' +
     `var y=fetch(u,o);y.catch(function(){});window.${EARLY_READS_GLOBAL}=` +
-    '[{url:u,method:x[1]?"POST":"GET",body:d,reply:y,at:performance.now()}]})' +
+    '[{url:u,method:x[1]?"POST":"GET",body:d,reply:y,at:performance.now()}];g()})' +
     `(${JSON.stringify(files)},${JSON.stringify(table)},${JSON.stringify(reads)},${JSON.stringify(apiBase)})`
   )
 }
