@@ -39,7 +39,7 @@ describe('the first paint', () => {
     await shop?.stop()
   })
 
-  it('shows the home screen from the page alone, its first banner preloaded', async () => {
+  it('shows the home screen from the page alone', async () => {
     const asked = recordApi(page)
     const banners = (await (await fetch(`${shop.url}/xboot/rotationChart/getAll`)).json()) as {
       result: { picture: string }[]
@@ -51,7 +51,6 @@ describe('the first paint', () => {
     await expect.poll(() => page.locator('[data-goods-card]').count()).toBeGreaterThan(0)
     await expect.poll(() => page.locator('[data-zone]').count()).toBeGreaterThan(0)
     expect(await shown.first().getAttribute('src')).toBe(first)
-    expect(await page.locator('link[rel="preload"][as="image"]').getAttribute('href')).toBe(first)
     expect(asked.filter((path) => HOME_PATHS.includes(path))).toEqual([])
   })
 
@@ -63,11 +62,19 @@ describe('the first paint', () => {
     // Without the app's code, the page alone: what a shopper sees before the app starts.
     const app = /\/assets\/.*\.js$/
     await page.route(app, (route) => route.abort())
+    const pictures: string[] = []
+    const notePicture = (request: { url(): string }) =>
+      pictures.push(new URL(request.url()).pathname)
     try {
       await page.goto('about:blank')
+      page.on('request', notePicture)
       await page.goto(`${shop.url}/#/pages/index/goodsDetail/goodsDetail?id=1`)
       await page.locator('#launch .launch__logo').waitFor()
       expect(await page.locator('#launch .launch__home').isVisible()).toBe(false)
+      // A link to another screen does not ask for the home's banner at all.
+      expect(await page.locator('#launch img').count()).toBe(0)
+      page.off('request', notePicture)
+      expect(pictures).not.toContain(first)
       await page.goto('about:blank')
       await page.goto(shop.url)
       const drawn = page.locator('#launch .launch__home img')
@@ -85,6 +92,7 @@ describe('the first paint', () => {
       await page.locator('#launch').waitFor({ state: 'detached' })
       expect(await shown.boundingBox()).toEqual(launchBox)
     } finally {
+      page.off('request', notePicture)
       await page.unroute(app)
     }
   })

@@ -9,6 +9,7 @@ import {
   FIRST_REPLIES_ID,
   HOME_REQUESTS,
   LAUNCH_BANNER_BOX,
+  LAUNCH_HOME_CLASS,
   firstReplyKey,
   inlineScriptHashes,
   scriptSafeJson,
@@ -59,18 +60,37 @@ describe('the app page', () => {
     }
   })
 
-  it('preloads the first banner picture in the head and draws it in the launch picture', async () => {
+  /** What the launch picture's banner box holds once the page is read, on the home or not. */
+  function launchBanner(html: string, onHome: boolean): string {
+    const box = /<div id="launch">(.*?)<\/div><div id="app">/.exec(html)?.[1] ?? ''
+    const script = /<div class="launch__banners"><script>(.*?)<\/script><\/div>/.exec(box)?.[1]
+    if (script === undefined) return box
+    let written = ''
+    const page = {
+      documentElement: {
+        classList: { contains: (name: string) => onHome && name === LAUNCH_HOME_CLASS },
+      },
+      currentScript: {
+        insertAdjacentHTML: (where: string, text: string) => {
+          expect(where).toBe('afterend')
+          written += text
+        },
+      },
+    }
+    new Function('document', script)(page)
+    return `<div class="launch__banners">${written}</div>`
+  }
+
+  it('draws the first banner picture in the launch picture on the home, and only there', async () => {
     const html = (await app.inject({ url: '/' })).body
     const banners = (await endpointReply('GET', '/xboot/rotationChart/getAll')) as {
       result: { picture: string }[]
     }
     const first = banners.result[0]!.picture
-    const head = html.slice(0, html.indexOf('</head>'))
-    expect(head).toContain(`<link rel="preload" as="image" href="${first}" fetchpriority="high">`)
-    const launch = /<div id="launch">(.*?)<\/div><div id="app">/.exec(html)?.[1]
-    expect(launch).toBe(
+    expect(launchBanner(html, true)).toBe(
       `<div class="launch__banners"><img src="${first}" alt="" width="351" height="140" fetchpriority="high"></div>`,
     )
+    expect(launchBanner(html, false)).toBe(LAUNCH_BANNER_BOX)
   })
 
   it('leaves the launch picture without a banner when the shop has none to show', async () => {
@@ -79,20 +99,24 @@ describe('the app page', () => {
     try {
       const html = (await app.inject({ url: '/' })).body
       expect(html).toContain(`<div id="launch">${LAUNCH_BANNER_BOX}</div>`)
-      expect(html).not.toContain('rel="preload" as="image"')
+      expect(inlineScriptHashes(html)).toHaveLength(1)
     } finally {
       await app.db.insertInto('banners').values(kept).execute()
     }
   })
 
-  it('lets its own inline script run and no other: its hash joins the script sources', async () => {
+  it('lets its own inline scripts run and no other: their hashes join the script sources', async () => {
     const res = await app.inject({ url: '/' })
     const csp = String(res.headers['content-security-policy'])
     const scriptSrc = csp.split(';').find((part) => part.trim().startsWith('script-src'))
-    const hash = createHash('sha256').update(BOOT).digest('base64')
-    expect(scriptSrc?.trim()).toBe(`script-src 'self' 'sha256-${hash}'`)
+    const banner = /<div class="launch__banners"><script>(.*?)<\/script>/.exec(res.body)?.[1]
+    expect(banner).toBeDefined()
+    const hashes = [BOOT, banner!].map(
+      (body) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`,
+    )
+    expect(scriptSrc?.trim()).toBe(`script-src 'self' ${hashes.join(' ')}`)
     // The island is data, never run: it needs no hash of its own.
-    expect(inlineScriptHashes(res.body)).toHaveLength(1)
+    expect(inlineScriptHashes(res.body)).toEqual(hashes)
     expect(csp).toContain("default-src 'self'")
   })
 

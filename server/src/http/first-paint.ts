@@ -88,32 +88,34 @@ async function homeReplies(app: FastifyInstance): Promise<Record<string, unknown
 /** Where index.html's launch picture shows the home screen's first banner. */
 export const LAUNCH_BANNER_BOX = '<div class="launch__banners"></div>'
 
+/** The class index.html's first script gives the page when it opens on the home screen. */
+export const LAUNCH_HOME_CLASS = 'launch-home'
+
 /**
- * index.html with the first banner preloaded and drawn in the launch picture, and the home
- * screen's first replies in it.
+ * index.html with the first banner drawn in the launch picture, and the home screen's first
+ * replies in it.
  */
 export function withFirstReplies(html: string, replies: Record<string, unknown>): string {
   const banners = replies[firstReplyKey('GET', '/xboot/rotationChart/getAll')] as
     { result?: { picture?: unknown }[] } | undefined
   const first = pictureAddress(Array.isArray(banners?.result) ? banners.result[0]?.picture : null)
-  const preload = first
-    ? `<link rel="preload" as="image" href="${attribute(first)}" fetchpriority="high">`
-    : ''
   // The same size and place as the home screen's own first banner, so that the home, once drawn,
-  // takes over from the launch picture without a jump.
+  // takes over from the launch picture without a jump. The page cannot know where it opens (the
+  // screen is in the address's hash), so the picture is written in as the page is read, and only
+  // on the home: a link to another screen does not spend a request on a picture it never shows.
+  const picture = first
+    ? `<img src="${attribute(first)}" alt="" width="351" height="140" fetchpriority="high">`
+    : ''
   const banner = first
     ? LAUNCH_BANNER_BOX.replace(
         '></',
-        `><img src="${attribute(first)}" alt="" width="351" height="140" fetchpriority="high"></`,
+        `><script>document.documentElement.classList.contains(${scriptSafeJson(LAUNCH_HOME_CLASS)})` +
+          `&&document.currentScript.insertAdjacentHTML("afterend",${scriptSafeJson(picture)})</script></`,
       )
     : LAUNCH_BANNER_BOX
   const island = `<script type="application/json" id="${FIRST_REPLIES_ID}">${scriptSafeJson(replies)}</script>`
-  // The preload goes ahead of the page's own scripts and stylesheets, so the picture is asked for
-  // with them. String replacers: a "$" in the replies must not be read as a replacement pattern.
-  return html
-    .replace(/<script|<\/head>/, (tag) => `${preload}${tag}`)
-    .replace(LAUNCH_BANNER_BOX, () => banner)
-    .replace('</body>', () => `${island}</body>`)
+  // String replacers: a "$" in the replies must not be read as a replacement pattern.
+  return html.replace(LAUNCH_BANNER_BOX, () => banner).replace('</body>', () => `${island}</body>`)
 }
 
 /**
