@@ -106,11 +106,12 @@ describe('the read the script sends for a shared link', () => {
     history.replaceState(null, '', '/')
     vi.unstubAllGlobals()
   })
-  const run = (hash: string, apiBase = '') => {
+  const offline = () => Promise.reject(new TypeError('offline'))
+  const run = (hash: string, apiBase = '', answer: () => Promise<Response> = offline) => {
     vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
       sent.push({ url, init })
       filesAhead.push(document.head.querySelectorAll('link').length)
-      return Promise.reject(new TypeError('offline'))
+      return answer()
     })
     history.replaceState(null, '', `/${hash}`)
     const early = {
@@ -178,5 +179,48 @@ describe('the read the script sends for a shared link', () => {
   ])('sends nothing at %s', (hash) => {
     expect(run(hash)).toBeUndefined()
     expect(sent).toEqual([])
+  })
+
+  describe('the picture a reply names', () => {
+    const answering = (body: unknown) => () => Promise.resolve(new Response(JSON.stringify(body)))
+    // Long enough for the head to have read its copy of the reply (the first case shows it is).
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 20))
+    const imagePreloads = () =>
+      [...document.head.querySelectorAll('link[rel="preload"][as="image"]')].map((link) => ({
+        href: link.getAttribute('href'),
+        priority: (link as HTMLLinkElement).fetchPriority,
+      }))
+
+    it('is asked for at high priority, and the reply is still whole for the app', async () => {
+      const value = '/pictures/static/vip-banner.svg'
+      const reads = run('#/pages/users/users', '', answering({ code: 200, result: { value } }))
+      await settle()
+      expect(imagePreloads()).toEqual([{ href: value, priority: 'high' }])
+      const reply = await reads![0]!.reply
+      expect(await reply.json()).toEqual({ code: 200, result: { value } })
+    })
+
+    it.each([
+      ['another site without a scheme', { result: { value: '//elsewhere.example/p.svg' } }],
+      ['a script address', { result: { value: 'javascript:alert(1)' } }],
+      ['no value', { result: null }],
+      ['a refusal', { code: 500, message: '服务器开小差了' }],
+    ])('is not asked for when the reply holds %s', async (_case, body) => {
+      const reads = run('#/pages/users/users', '', answering(body))
+      expect(await (await reads![0]!.reply).json()).toEqual(body)
+      await settle()
+      expect(imagePreloads()).toEqual([])
+    })
+
+    it('is not looked for in a read that names none', async () => {
+      const reads = run(
+        '#/pages/index/goodsDetail/goodsDetail?id=7',
+        '',
+        answering({ code: 200, result: { value: '/p.svg' } }),
+      )
+      expect(await (await reads![0]!.reply).json()).toMatchObject({ code: 200 })
+      await settle()
+      expect(imagePreloads()).toEqual([])
+    })
   })
 })

@@ -50,9 +50,13 @@ export function routeFiles(bundle: Record<string, BuiltFile>): Record<string, st
 /**
  * A read a screen makes first that the page's head can start by itself, without a token: a form
  * POST of one route parameter (the parameter `param` in the form field `field`), or a GET of a
- * fixed address, its query included. `path` follows the API base.
+ * fixed address, its query included. `path` follows the API base. `picture`, where given, is
+ * where the reply names the screen's largest picture (keys from the top of the reply): the head
+ * asks for that picture as soon as the reply is in, while the app is still on its way.
  */
-export type HeadRead = { path: string; field: string; param: string } | { path: string }
+export type HeadRead = ({ path: string; field: string; param: string } | { path: string }) & {
+  picture?: readonly string[]
+}
 
 /**
  * A script for the page's head that asks, while the first download is still on its way, for the
@@ -60,7 +64,9 @@ export type HeadRead = { path: string; field: string; param: string } | { path: 
  * before that screen can draw. The browser keeps them for the app's own requests moments later.
  * Where that screen's first read is one of `early`, the script also sends it, once, and leaves
  * it for the app (platform/browser/early-reads.ts); a route parameter is read as the app reads
- * it (decoded, the last of a name counts), so the app's own request is the same one.
+ * it (decoded, the last of a name counts), so the app's own request is the same one. A picture
+ * the reply names is asked for at high priority, if it is one of the shop's own paths or an
+ * http(s) address; the app's picture of the same address then takes it from the browser's cache.
  */
 export function preloadScript(
   routes: Record<string, string[]>,
@@ -75,7 +81,12 @@ export function preloadScript(
   const reads = Object.fromEntries(
     Object.entries(early).map(([route, read]) => [
       route,
-      'field' in read ? [read.path, read.field, read.param] : [read.path],
+      [
+        read.path,
+        'field' in read ? read.field : '',
+        'field' in read ? read.param : '',
+        ...(read.picture ? [read.picture] : []),
+      ],
     ]),
   )
   // The read goes out before the files: on a connection per request (HTTP/1.1 allows six per
@@ -93,7 +104,13 @@ export function preloadScript(
     'if(!v)return g();d=encodeURIComponent(x[1])+"="+encodeURIComponent(v);' +
     'o={method:"POST",headers:{"Content-Type":"application/x-www-form-urlencoded"},body:d}}' +
     `var y=fetch(u,o);y.catch(function(){});window.${EARLY_READS_GLOBAL}=` +
-    '[{url:u,method:x[1]?"POST":"GET",body:d,reply:y,at:performance.now()}];g()})' +
+    '[{url:u,method:x[1]?"POST":"GET",body:d,reply:y,at:performance.now()}];' +
+    // Read from a copy, taken before the app can read the reply itself.
+    'if(x[3])y.then(function(r){return r.clone().json()}).then(function(j){' +
+    'for(var k=0;k<x[3].length;k++)j=j!=null?j[x[3][k]]:j;' +
+    'if(typeof j=="string"&&/^(\\/(?!\\/)|https?:\\/\\/)/i.test(j)){var l=document.createElement("link");' +
+    'l.rel="preload";l.as="image";l.href=j;l.fetchPriority="high";document.head.appendChild(l)}' +
+    '}).catch(function(){});g()})' +
     `(${JSON.stringify(files)},${JSON.stringify(table)},${JSON.stringify(reads)},${JSON.stringify(apiBase)})`
   )
 }

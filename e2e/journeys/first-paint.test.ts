@@ -128,10 +128,12 @@ describe('the first paint', () => {
 
   it('asks for the my page’s picture from the page’s head, which the screen then shows', async () => {
     const asked: string[] = []
+    const pictures: string[] = []
     page.on('request', (request) => {
       const { pathname, searchParams } = new URL(request.url())
       if (pathname === '/xboot/dictData/getDictDataById' && searchParams.get('id') === VIP_BANNER)
         asked.push(request.method())
+      if (request.resourceType() === 'image') pictures.push(pathname)
     })
     await page.goto('about:blank')
     await page.goto(`${shop.url}/#/pages/users/users`)
@@ -142,6 +144,13 @@ describe('the first paint', () => {
       .toBeGreaterThan(0)
     // The head's read only: the screen drew its reply instead of asking again.
     expect(asked).toEqual(['GET'])
+    // The head asked for the picture as soon as the reply named it; the screen's is that one.
+    const shown = new URL((await picture.getAttribute('src'))!, shop.url).pathname
+    const preloaded = await page
+      .locator('link[rel="preload"][as="image"]')
+      .evaluateAll((links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname))
+    expect(preloaded).toEqual([shown])
+    expect(pictures.filter((path) => path === shown)).toEqual([shown])
   })
 
   it('asks for a deep-linked screen’s code with the first download, its script allowed to run', async () => {

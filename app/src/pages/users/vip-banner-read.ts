@@ -8,4 +8,6 @@ export const VIP_BANNER_ID = '296566504239927296'
  */
 export const VIP_BANNER_READ = {
   path: `/xboot/dictData/getDictDataById?id=${VIP_BANNER_ID}`,
+  // The entry's value is the picture's address; the head asks for the picture once it knows it.
+  picture: ['result', 'value'],
 } as const
