@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Page, Request } from 'playwright-core'
 import { openPhone, startShop, type Shop } from '../support/shop'
 
 // The dictionary entry of the my page's membership picture.
@@ -114,8 +114,19 @@ describe('the first paint', () => {
     })
     await page.goto(`${shop.url}/#/pages/index/goodsDetail/goodsDetail?id=${good.id}`)
     const asked = recordApi(page)
+    const pictures: string[] = []
+    const notePicture = (request: Request) => {
+      if (request.resourceType() === 'image') pictures.push(new URL(request.url()).pathname)
+    }
+    page.on('request', notePicture)
     await page.reload()
     await expect.poll(() => page.locator('.detail__name').textContent()).toBe(good.goodsName)
+    await expect.poll(() => page.locator('.detail__picture').count()).toBeGreaterThan(0)
+    page.off('request', notePicture)
+    // The screen's own marks (back, cart, heart, stars) are in its code: the only pictures it
+    // asks for are the shop's.
+    expect(pictures.length).toBeGreaterThan(0)
+    expect(pictures.filter((path) => !path.startsWith('/pictures/'))).toEqual([])
     // The page's head asked for the good; the screen drew that reply instead of asking again.
     expect(asked.filter((path) => path === '/xboot/goods/getDetailById')).toEqual([
       '/xboot/goods/getDetailById',
