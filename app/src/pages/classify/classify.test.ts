@@ -121,6 +121,15 @@ describe('category tab: browsing the tree', () => {
     expect(second.querySelector('[data-former-price]')).toBeNull()
   })
 
+  it('asks for the first screen’s pictures at once and leaves the rest for when they come near', async () => {
+    const many = Array.from({ length: 8 }, (_, i) => good(String(3100 + i), `鲜果${i}`))
+    const h = await tab({ replies: { classification: () => classification([], many) } })
+    const loading = qa(h, '[data-goods-row] .goods-row__picture').map((img) =>
+      img.getAttribute('loading'),
+    )
+    expect(loading).toEqual([...Array(6).fill('eager'), 'lazy', 'lazy'])
+  })
+
   it('a second-level category shows its own goods; "全部" shows all again without a request', async () => {
     const h = await tab()
     await tap(h, find(h, '[data-sub]', '柑橘'))
