@@ -117,6 +117,8 @@ describe('the read the script sends for a shared link', () => {
     const early = {
       'pages/index/goodsDetail/goodsDetail': DETAIL_READ,
       'pages/users/users': VIP_BANNER_READ,
+      // A read that names no picture.
+      'pages/index/search/search': { path: '/xboot/dictData/getHotWords' },
     }
     new Function(preloadScript(routeFiles(bundle), early, apiBase))()
     return (window as Page)[EARLY_READS_GLOBAL]
@@ -212,9 +214,16 @@ describe('the read the script sends for a shared link', () => {
       expect(imagePreloads()).toEqual([])
     })
 
+    it('is the carousel’s first for a good: its video’s cover, or else its first picture', async () => {
+      const goods = { picture: '/g/1-a.svg,/g/1-b.svg', goodsVideo: '', goodsVideoShow: '' }
+      run('#/pages/index/goodsDetail/goodsDetail?id=1', '', answering({ result: { goods } }))
+      await settle()
+      expect(imagePreloads().map((link) => link.href)).toEqual(['/g/1-a.svg'])
+    })
+
     it('is not looked for in a read that names none', async () => {
       const reads = run(
-        '#/pages/index/goodsDetail/goodsDetail?id=7',
+        '#/pages/index/search/search',
         '',
         answering({ code: 200, result: { value: '/p.svg' } }),
       )

@@ -50,12 +50,14 @@ export function routeFiles(bundle: Record<string, BuiltFile>): Record<string, st
 /**
  * A read a screen makes first that the page's head can start by itself, without a token: a form
  * POST of one route parameter (the parameter `param` in the form field `field`), or a GET of a
- * fixed address, its query included. `path` follows the API base. `picture`, where given, is
- * where the reply names the screen's largest picture (keys from the top of the reply): the head
- * asks for that picture as soon as the reply is in, while the app is still on its way.
+ * fixed address, its query included. `path` follows the API base. `picture`, where given, finds
+ * the screen's largest picture in the reply: the head asks for that picture as soon as the reply
+ * is in, while the app is still on its way. Its source is written into the page as it stands, so
+ * it must use nothing from outside itself.
  */
 export type HeadRead = ({ path: string; field: string; param: string } | { path: string }) & {
-  picture?: readonly string[]
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the reply as the server sent it
+  picture?: (reply: any) => unknown
 }
 
 /**
@@ -81,18 +83,16 @@ export function preloadScript(
   const reads = Object.fromEntries(
     Object.entries(early).map(([route, read]) => [
       route,
-      [
-        read.path,
-        'field' in read ? read.field : '',
-        'field' in read ? read.param : '',
-        ...(read.picture ? [read.picture] : []),
-      ],
+      'field' in read ? [read.path, read.field, read.param] : [read.path],
     ]),
   )
+  const pictures = Object.entries(early)
+    .filter(([, read]) => read.picture)
+    .map(([route, read]) => `${JSON.stringify(route)}:${String(read.picture)}`)
   // The read goes out before the files: on a connection per request (HTTP/1.1 allows six per
   // origin) it then travels with the first download instead of queueing behind the screen's files.
   return (
-    '(function(f,r,e,b){var h=location.hash.replace(/^#\\/?/,""),m=h.indexOf("?"),' +
+    '(function(f,r,e,b,w){var h=location.hash.replace(/^#\\/?/,""),m=h.indexOf("?"),' +
     't=m<0?h:h.slice(0,m),p=r[t]||[],i;' +
     'function g(){for(i=0;i<p.length;i++){var n=f[p[i]],l=document.createElement("link");' +
     'if(/\\.css$/.test(n)){l.rel="preload";l.as="style"}else l.rel="modulepreload";' +
@@ -106,12 +106,11 @@ export function preloadScript(
     `var y=fetch(u,o);y.catch(function(){});window.${EARLY_READS_GLOBAL}=` +
     '[{url:u,method:x[1]?"POST":"GET",body:d,reply:y,at:performance.now()}];' +
     // Read from a copy, taken before the app can read the reply itself.
-    'if(x[3])y.then(function(r){return r.clone().json()}).then(function(j){' +
-    'for(var k=0;k<x[3].length;k++)j=j!=null?j[x[3][k]]:j;' +
+    'var z=w[t];if(z)y.then(function(r){return r.clone().json()}).then(function(j){j=z(j);' +
     'if(typeof j=="string"&&/^(\\/(?!\\/)|https?:\\/\\/)/i.test(j)){var l=document.createElement("link");' +
     'l.rel="preload";l.as="image";l.href=j;l.fetchPriority="high";document.head.appendChild(l)}' +
     '}).catch(function(){});g()})' +
-    `(${JSON.stringify(files)},${JSON.stringify(table)},${JSON.stringify(reads)},${JSON.stringify(apiBase)})`
+    `(${JSON.stringify(files)},${JSON.stringify(table)},${JSON.stringify(reads)},${JSON.stringify(apiBase)},{${pictures.join(',')}})`
   )
 }
 

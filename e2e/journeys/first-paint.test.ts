@@ -127,6 +127,17 @@ describe('the first paint', () => {
     // asks for are the shop's.
     expect(pictures.length).toBeGreaterThan(0)
     expect(pictures.filter((path) => !path.startsWith('/pictures/'))).toEqual([])
+    // The head asked for the carousel's first picture once the good's reply named it; the
+    // screen's picture is that one, not a second request.
+    const first = new URL(
+      (await page.locator('.detail__picture').first().getAttribute('src'))!,
+      shop.url,
+    ).pathname
+    const preloaded = await page
+      .locator('link[rel="preload"][as="image"]')
+      .evaluateAll((links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname))
+    expect(preloaded).toEqual([first])
+    expect(pictures.filter((path) => path === first)).toEqual([first])
     // The page's head asked for the good; the screen drew that reply instead of asking again.
     expect(asked.filter((path) => path === '/xboot/goods/getDetailById')).toEqual([
       '/xboot/goods/getDetailById',

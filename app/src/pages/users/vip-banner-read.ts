@@ -9,5 +9,6 @@ export const VIP_BANNER_ID = '296566504239927296'
 export const VIP_BANNER_READ = {
   path: `/xboot/dictData/getDictDataById?id=${VIP_BANNER_ID}`,
   // The entry's value is the picture's address; the head asks for the picture once it knows it.
-  picture: ['result', 'value'],
+  // The page's head runs this function's source as it stands.
+  picture: (reply: { result?: { value?: unknown } | null } | null) => reply?.result?.value,
 } as const

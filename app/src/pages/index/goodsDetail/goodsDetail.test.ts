@@ -10,6 +10,7 @@ import {
   lessQuantity,
   litStars,
 } from '@/components/goods-detail'
+import { carouselFirstPicture } from '@/components/goods-detail-read'
 import { nth } from '@/platform/testing/nth'
 import {
   HOME,
@@ -42,6 +43,20 @@ describe('product detail rules', () => {
       { type: 2, src: '/g/orange-2.svg' },
     ])
     expect(carouselItems(goods({ goodsVideo: null })).map((item) => item.type)).toEqual([2, 2])
+  })
+
+  // The page's head asks for this picture from its own copy of the rule: the two must agree.
+  it.each([
+    {},
+    { goodsVideo: '/v/1.mp4', goodsVideoShow: '/v/cover.svg' },
+    { goodsVideo: '/v/1.mp4', goodsVideoShow: null },
+    { goodsVideo: '  ', goodsVideoShow: '/v/cover.svg' },
+    { goodsVideo: 7, goodsVideoShow: '/v/cover.svg' },
+    { picture: '' },
+    { picture: null },
+  ])('the head’s first picture for %j is the carousel’s', (fields) => {
+    const good = goods(fields as Parameters<typeof goods>[0])
+    expect(carouselFirstPicture({ result: { goods: good } })).toBe(carouselItems(good)[0]?.src)
   })
 
   it.each([
