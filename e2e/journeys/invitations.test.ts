@@ -37,8 +37,10 @@ describe('inviting a friend', () => {
     await page.addInitScript(() => {
       Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true })
     })
+    // A fresh load, not a hash change on the open app reloaded at once (which races the app's
+    // own address updates).
+    await page.goto('about:blank')
     await page.goto(`${shop.url}/${SHARE}`)
-    await page.reload()
     await expect.poll(route).toBe('pages/index/share/share')
     await expect.poll(() => screen().locator('[data-coupons] strong').textContent()).toBe('3')
     // The three invitations the demo seeds.
@@ -97,8 +99,10 @@ describe('inviting a friend', () => {
         value: async (data: unknown) => void shared.push(data),
       })
     })
+    // A fresh load, not a hash change on the open app reloaded at once (which races the app's
+    // own address updates).
+    await page.goto('about:blank')
     await page.goto(`${shop.url}/${SHARE}`)
-    await page.reload()
     await expect.poll(invited).toBe('4')
     await screen().getByRole('button', { name: '立即邀请' }).click()
     await screen().getByRole('button', { name: '朋友圈' }).click()

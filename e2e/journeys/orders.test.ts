@@ -72,8 +72,10 @@ describe('an order from payment to the store counter', () => {
   }
 
   async function open(hash: string) {
+    // A fresh load: a hash change on the open app, reloaded at once, races the app's own address
+    // updates, and the reload could land on the home instead.
+    await page.goto('about:blank')
     await page.goto(`${shop.url}/#/${hash}`)
-    await page.reload()
     await expect.poll(route).toBe(`#/${hash}`)
   }
 
