@@ -120,6 +120,9 @@ async function storeItems(port, shopUrl, items) {
   }
 }
 
+/** The app's service worker script (app/src/platform/browser/service-worker.ts). */
+const SERVICE_WORKER_PATTERN = '*/sw.js'
+
 async function audit(url, method, storage, shopUrl) {
   const chrome = await launchChromium()
   try {
@@ -132,6 +135,10 @@ async function audit(url, method, storage, shopUrl) {
       throttlingMethod: method,
       // The profile is new, so the cache is cold either way; a reset would drop the sign-in.
       disableStorageReset: Boolean(storage),
+      // A first visit has no service worker. The one the app registers would take over during the
+      // run, and the requests it makes itself escape DevTools throttling: pictures asked for after
+      // it took over came in at loopback speed.
+      blockedUrlPatterns: [SERVICE_WORKER_PATTERN],
     })
     return result.lhr
   } finally {
@@ -249,8 +256,8 @@ for (const row of rows) {
 }
 console.log(`
 Left out / how this was measured:
-  - Every run starts a Chromium with a new profile: a first visit, cold cache, no service worker
-    installed yet (one the app registers during the run does not serve that run).
+  - Every run starts a Chromium with a new profile: a first visit, cold cache, and the service
+    worker's script blocked (its own requests would escape DevTools throttling).
   - ${given ? `The shop at ${given}, as it is` : 'The shop runs on loopback (no real network); the throttling stands in for a phone network'}.
   - simulate: Lighthouse's simulated slow 4G and 4× CPU slowdown from a fast load;
     devtools: the same network and CPU limits applied in the browser while it loads.
