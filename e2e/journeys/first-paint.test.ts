@@ -175,6 +175,34 @@ describe('the first paint', () => {
     expect(pictures.filter((path) => path === shown)).toEqual([shown])
   })
 
+  it('shows a link to the category tab from the page alone, its first picture asked for in the head', async () => {
+    const asked = recordApi(page)
+    const pictures: string[] = []
+    page.on('request', (request) => {
+      if (request.resourceType() === 'image') pictures.push(new URL(request.url()).pathname)
+    })
+    await page.goto('about:blank')
+    await page.goto(`${shop.url}/#/pages/classify/classify`)
+    const row = page.locator('[data-goods-row] img').first()
+    await row.waitFor()
+    await expect
+      .poll(() => row.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0)
+    // The categories and the first one's branches and goods came with the page.
+    expect(
+      asked.filter((path) =>
+        ['/xboot/category/getByPagePidLists', '/xboot/category/getClassification'].includes(path),
+      ),
+    ).toEqual([])
+    // The head asked for the first good's picture; the row shows that one, not a second request.
+    const shown = new URL((await row.getAttribute('src'))!, shop.url).pathname
+    const preloaded = await page
+      .locator('link[rel="preload"][as="image"]')
+      .evaluateAll((links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname))
+    expect(preloaded).toEqual([shown])
+    expect(pictures.filter((path) => path === shown)).toEqual([shown])
+  })
+
   it('asks for a deep-linked screen’s code with the first download, its script allowed to run', async () => {
     const refused: string[] = []
     page.on('console', (message) => {

@@ -6,10 +6,13 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
+  CATEGORY_TAB_ROUTE,
+  CLASSIFICATION_PATH,
   FIRST_REPLIES_ID,
   HOME_REQUESTS,
   LAUNCH_BANNER_BOX,
   LAUNCH_HOME_CLASS,
+  classificationKey,
   firstReplyKey,
   inlineScriptHashes,
   scriptSafeJson,
@@ -20,7 +23,7 @@ import { buildTestApp, DEMO_SHOPPER, loginAs } from './helper.js'
 const appDist = mkdtempSync(path.join(tmpdir(), 'fennorah-dist-'))
 const BOOT = 'document.title = "芬诺拉"'
 const INDEX =
-  `<!doctype html><html><head><title>芬诺拉</title><script>${BOOT}</script></head>` +
+  `<!doctype html><html><head><title>芬诺拉</title><script>${BOOT}</script><style></style></head>` +
   `<body><div id="launch">${LAUNCH_BANNER_BOX}</div><div id="app"></div></body></html>`
 let app: FastifyInstance
 
@@ -50,13 +53,61 @@ async function endpointReply(method: 'GET' | 'POST', url: string) {
 }
 
 describe('the app page', () => {
-  it('holds exactly the replies the home endpoints give, under their method and address', async () => {
+  /** The first category the home and the category tab show, as the endpoint gives it. */
+  async function firstCategory(): Promise<string> {
+    const categories = (await endpointReply('POST', '/xboot/category/getByPagePidLists')) as {
+      result: { id: string }[]
+    }
+    return categories.result[0]!.id
+  }
+
+  async function classificationOf(categoryId: string) {
+    const res = await app.inject({
+      method: 'POST',
+      url: CLASSIFICATION_PATH,
+      payload: `categoryId=${categoryId}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
+    return res.json<{ result: { result: { allGoods: { picture: string }[] } } }>()
+  }
+
+  it('holds exactly the replies the first screens’ endpoints give, under their method and address', async () => {
     const island = islandOf((await app.inject({ url: '/' })).body)
+    const first = await firstCategory()
     expect(Object.keys(island).sort()).toEqual(
-      HOME_REQUESTS.map(({ method, url }) => firstReplyKey(method, url)).sort(),
+      [
+        ...HOME_REQUESTS.map(({ method, url }) => firstReplyKey(method, url)),
+        `POST ${CLASSIFICATION_PATH}?categoryId=${first}`,
+      ].sort(),
     )
     for (const { method, url } of HOME_REQUESTS) {
       expect(island[firstReplyKey(method, url)]).toEqual(await endpointReply(method, url))
+    }
+    expect(island[classificationKey(first)]).toEqual(await classificationOf(first))
+  })
+
+  /** The head's script for the category tab run on a page opened at `hash`: the links it adds. */
+  function categoryTabHead(html: string, hash: string): string {
+    const head = /<\/style><script>(.*?)<\/script><\/head>/.exec(html)?.[1]
+    if (head === undefined) return ''
+    let written = ''
+    const page = {
+      head: { insertAdjacentHTML: (_where: string, text: string) => void (written += text) },
+    }
+    new Function('document', 'location', head)(page, { hash })
+    return written
+  }
+
+  it('asks for the category tab’s first picture in the head, on a link to the tab only', async () => {
+    const html = (await app.inject({ url: '/' })).body
+    const picture = (
+      await classificationOf(await firstCategory())
+    ).result.result.allGoods[0]!.picture.split(',')[0]
+    const preload = `<link rel="preload" as="image" href="${picture}" fetchpriority="high">`
+    expect.soft(categoryTabHead(html, `#/${CATEGORY_TAB_ROUTE}`)).toBe(preload)
+    expect.soft(categoryTabHead(html, `#/${CATEGORY_TAB_ROUTE}?from=share`)).toBe(preload)
+    for (const elsewhere of ['', '#/pages/index/index', `#/${CATEGORY_TAB_ROUTE}List/x`]) {
+      expect.soft(categoryTabHead(html, elsewhere)).toBe('')
     }
   })
 
@@ -99,7 +150,6 @@ describe('the app page', () => {
     try {
       const html = (await app.inject({ url: '/' })).body
       expect(html).toContain(`<div id="launch">${LAUNCH_BANNER_BOX}</div>`)
-      expect(inlineScriptHashes(html)).toHaveLength(1)
     } finally {
       await app.db.insertInto('banners').values(kept).execute()
     }
@@ -110,8 +160,10 @@ describe('the app page', () => {
     const csp = String(res.headers['content-security-policy'])
     const scriptSrc = csp.split(';').find((part) => part.trim().startsWith('script-src'))
     const banner = /<div class="launch__banners"><script>(.*?)<\/script>/.exec(res.body)?.[1]
+    const categoryTab = /<\/style><script>(.*?)<\/script><\/head>/.exec(res.body)?.[1]
     expect(banner).toBeDefined()
-    const hashes = [BOOT, banner!].map(
+    expect(categoryTab).toBeDefined()
+    const hashes = [BOOT, categoryTab!, banner!].map(
       (body) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`,
     )
     expect(scriptSrc?.trim()).toBe(`script-src 'self' ${hashes.join(' ')}`)

@@ -227,6 +227,34 @@ describe('request with the replies the page arrived with', () => {
     expect(h.firstReplies.has(BANNERS)).toBe(true)
   })
 
+  describe('a form read', () => {
+    const CLASSIFICATION = 'POST /xboot/category/getClassification?categoryId=7'
+    const FORM = { 'Content-Type': 'application/x-www-form-urlencoded' }
+    const read = (data: Record<string, string>, header: Record<string, string>) =>
+      request({ url: '/xboot/category/getClassification', method: 'POST', data, header })
+
+    it('is answered from the page by its fields, once', async () => {
+      const h = await page({ [CLASSIFICATION]: kept })
+      h.server.on('POST /xboot/category/getClassification', ok([]))
+      expect(await read({ categoryId: '7' }, FORM)).toEqual({ type: 'reply', data: kept })
+      expect(h.server.requests).toHaveLength(0)
+      expect(await read({ categoryId: '7' }, FORM)).toEqual({ type: 'reply', data: ok([]) })
+      expect(h.server.requests).toHaveLength(1)
+    })
+
+    it.each([
+      ['other fields', { categoryId: '8' }, FORM],
+      ['a JSON body', { categoryId: '7' }, {}],
+      ['a token', { categoryId: '7' }, { ...FORM, accessToken: TOKEN }],
+    ])('with %s goes to the server', async (_label, data, header) => {
+      const h = await page({ [CLASSIFICATION]: kept })
+      h.server.on('POST /xboot/category/getClassification', ok([]))
+      expect(await read(data, header)).toEqual({ type: 'reply', data: ok([]) })
+      expect(h.server.requests).toHaveLength(1)
+      expect(h.firstReplies.has(CLASSIFICATION)).toBe(true)
+    })
+  })
+
   it.each([
     ['a failure', fail(500, '服务异常')],
     ['no envelope', '<html>'],

@@ -1,6 +1,6 @@
 import { url as baseUrl } from '@/settings'
 import { platform } from '@/platform'
-import { httpRequest, httpUpload, type Fields } from '@/platform/http'
+import { encodeFields, httpRequest, httpUpload, type Fields } from '@/platform/http'
 import { clearStorage, getStorageText } from '@/platform/storage'
 import { hideLoading, toast } from '@/platform/feedback'
 import { navigateTo, topScreen } from '@/platform/navigation'
@@ -60,14 +60,25 @@ export interface PlainRequest {
 }
 
 /**
- * The reply the page arrived with for this request, when it is exactly one the server wrote in:
- * no headers (so no token: those replies are the same for everyone) and no fields.
+ * The reply the page arrived with for this request, when it is exactly one the server wrote in.
+ * Those replies are the same for everyone, so the request carries no token: no header but a
+ * form's content type. Its fields are part of its address, as a GET's query and a form's body
+ * read the same to the server.
  */
 function firstReply<T>(options: PlainRequest): Envelope<T> | undefined {
-  if (options.header && Object.keys(options.header).length > 0) return undefined
-  if (options.data && Object.keys(options.data).length > 0) return undefined
   const method = (options.method ?? 'GET').toUpperCase()
-  const kept = platform().http.takeFirstReply?.(`${method} ${options.url}`)
+  const headers = Object.entries(options.header ?? {})
+  const fields = encodeFields(options.data)
+  const asForm =
+    method === 'POST' &&
+    headers.length === 1 &&
+    headers[0]![0].toLowerCase() === 'content-type' &&
+    headers[0]![1].toLowerCase() === FORM
+  if (headers.length > 0 && !asForm) return undefined
+  if (fields !== '' && method !== 'GET' && !asForm) return undefined
+  const url =
+    fields === '' ? options.url : `${options.url}${options.url.includes('?') ? '&' : '?'}${fields}`
+  const kept = platform().http.takeFirstReply?.(`${method} ${url}`)
   if (kept === undefined) return undefined
   const envelope = toEnvelope<T>(200, kept)
   return envelope.code === 200 ? envelope : undefined

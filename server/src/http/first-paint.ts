@@ -58,31 +58,92 @@ function pictureAddress(value: unknown): string | undefined {
   return undefined
 }
 
+/** The reply an endpoint gives a request without a token or cookie, when it is a success. */
+async function answerOf(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  url: string,
+  form?: string,
+): Promise<unknown> {
+  const res = await app.inject({
+    method,
+    url,
+    ...(method === 'POST'
+      ? form === undefined
+        ? { payload: {}, headers: { 'content-type': 'application/json' } }
+        : { payload: form, headers: { 'content-type': 'application/x-www-form-urlencoded' } }
+      : {}),
+  })
+  if (res.statusCode !== 200) return undefined
+  try {
+    const body = res.json<{ code?: unknown }>()
+    return body?.code === 200 ? body : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** The category tab's route, as the app names it in the address's hash. */
+export const CATEGORY_TAB_ROUTE = 'pages/classify/classify'
+
+/** An address's hash that opens the category tab (with or without a query). */
+export const categoryTabRoute = new RegExp(
+  `^#\\/*${CATEGORY_TAB_ROUTE.replace(/\//g, '\\/')}(\\?|$)`,
+)
+
+/** The category tab's second read: the first category's branches and goods. */
+export const CLASSIFICATION_PATH = '/xboot/category/getClassification'
+
+/** The island's key for the classification of one category, sent as a form. */
+export function classificationKey(categoryId: string): string {
+  return firstReplyKey(
+    'POST',
+    `${CLASSIFICATION_PATH}?categoryId=${encodeURIComponent(categoryId)}`,
+  )
+}
+
+type Replies = Record<string, unknown>
+
+/** The first of the categories the home and the category tab show, from their reply. */
+function firstCategoryId(replies: Replies): string | undefined {
+  const categories = replies[firstReplyKey('POST', '/xboot/category/getByPagePidLists')] as
+    { result?: { id?: unknown }[] } | undefined
+  const id = Array.isArray(categories?.result) ? categories.result[0]?.id : undefined
+  return typeof id === 'string' && id !== '' ? id : undefined
+}
+
 /**
- * The home screen's first replies, each answered by its own endpoint (the same handlers, reply
- * schemas and reply cache), without a token or cookie. Only successes are kept: a failure is left
- * for the app to ask again and report as it always does.
+ * The first screens' first replies, each answered by its own endpoint (the same handlers, reply
+ * schemas and reply cache), without a token or cookie: the home screen's, and the category
+ * tab's second read, which names the first of the categories the first replies hold. Only
+ * successes are kept: a failure is left for the app to ask again and report as it always does.
  */
-async function homeReplies(app: FastifyInstance): Promise<Record<string, unknown>> {
+async function firstReplies(app: FastifyInstance): Promise<Replies> {
   const answers = await Promise.all(
     HOME_REQUESTS.map(async ({ method, url }) => {
-      const res = await app.inject({
-        method,
-        url,
-        ...(method === 'POST'
-          ? { payload: {}, headers: { 'content-type': 'application/json' } }
-          : {}),
-      })
-      if (res.statusCode !== 200) return undefined
-      try {
-        const body = res.json<{ code?: unknown }>()
-        return body?.code === 200 ? ([firstReplyKey(method, url), body] as const) : undefined
-      } catch {
-        return undefined
-      }
+      const body = await answerOf(app, method, url)
+      return body === undefined ? undefined : ([firstReplyKey(method, url), body] as const)
     }),
   )
-  return Object.fromEntries(answers.filter((answer) => answer !== undefined))
+  const replies: Replies = Object.fromEntries(answers.filter((answer) => answer !== undefined))
+  const first = firstCategoryId(replies)
+  if (first !== undefined) {
+    const form = `categoryId=${encodeURIComponent(first)}`
+    const body = await answerOf(app, 'POST', CLASSIFICATION_PATH, form)
+    if (body !== undefined) replies[classificationKey(first)] = body
+  }
+  return replies
+}
+
+/** The category tab's largest picture as it opens: its first good's, in the first replies. */
+function categoryTabPicture(replies: Replies): string | undefined {
+  const first = firstCategoryId(replies)
+  if (first === undefined) return undefined
+  const classification = replies[classificationKey(first)] as
+    { result?: { result?: { allGoods?: ({ picture?: unknown } | null)[] } } } | undefined
+  const goods = classification?.result?.result?.allGoods
+  const good = Array.isArray(goods) ? goods.find((row) => row != null) : undefined
+  return pictureAddress(typeof good?.picture === 'string' ? good.picture.split(',')[0] : null)
 }
 
 /** Where index.html's launch picture shows the home screen's first banner. */
@@ -114,8 +175,20 @@ export function withFirstReplies(html: string, replies: Record<string, unknown>)
       )
     : LAUNCH_BANNER_BOX
   const island = `<script type="application/json" id="${FIRST_REPLIES_ID}">${scriptSafeJson(replies)}</script>`
+  const row = categoryTabPicture(replies)
+  // The category tab draws its goods once the app has run and read them from the island. A link
+  // that opens on it asks for the first good's picture, its largest, as the page's head is read.
+  const rowPreload = row
+    ? `<script>${String(categoryTabRoute)}.test(location.hash)` +
+      `&&document.head.insertAdjacentHTML("beforeend",${scriptSafeJson(
+        `<link rel="preload" as="image" href="${attribute(row)}" fetchpriority="high">`,
+      )})</script>`
+    : ''
   // String replacers: a "$" in the replies must not be read as a replacement pattern.
-  return html.replace(LAUNCH_BANNER_BOX, () => banner).replace('</body>', () => `${island}</body>`)
+  return html
+    .replace('</head>', () => `${rowPreload}</head>`)
+    .replace(LAUNCH_BANNER_BOX, () => banner)
+    .replace('</body>', () => `${island}</body>`)
 }
 
 /**
@@ -162,7 +235,7 @@ export function firstPaintPage(app: FastifyInstance, indexFile: string, keep: Te
     // A new build of the app writes a new index.html: it is kept apart from the old one.
     const built = (await stat(indexFile)).mtimeMs
     const text = await keep(`page:index:${built}`, async () =>
-      withFirstReplies(await readFile(indexFile, 'utf8'), await homeReplies(app)),
+      withFirstReplies(await readFile(indexFile, 'utf8'), await firstReplies(app)),
     )
     if (page?.text !== text) {
       const bytes = Buffer.from(text)

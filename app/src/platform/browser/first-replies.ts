@@ -1,13 +1,24 @@
+import { EARLY_READ_MS } from './early-reads'
+
 /** The id of the script element the shop server writes the first replies into. */
 export const FIRST_REPLIES_ID = 'first-replies'
 
 /**
  * The replies the page arrived with (a JSON object by "METHOD /path?query"), read on first use;
- * each is given out once, so any later request for it goes to the server.
+ * each is given out once, so any later request for it goes to the server. They are for the
+ * screens the page opens with: once the page is older than a head's early read may be, a screen
+ * opened later sees the shop as it is then.
  */
-export function pageFirstReplies(doc: Document): (key: string) => unknown {
+export function pageFirstReplies(
+  doc: Document,
+  now = () => performance.now(),
+): (key: string) => unknown {
   let replies: Map<string, unknown> | undefined
   return (key) => {
+    if (now() > EARLY_READ_MS) {
+      replies = new Map()
+      doc.getElementById(FIRST_REPLIES_ID)?.remove()
+    }
     if (!replies) {
       replies = new Map()
       const island = doc.getElementById(FIRST_REPLIES_ID)
