@@ -9,6 +9,7 @@ import { shopIcons } from './build/vant-icons.ts'
 import { serviceWorker } from './build/service-worker.ts'
 import { routePreloads } from './build/route-preloads.ts'
 import { inlineEntryStyles } from './build/inline-entry-styles.ts'
+import { inlineIcon } from './build/inline-icon.ts'
 import { DETAIL_READ } from './src/components/goods-detail-read.ts'
 import { VIP_BANNER_READ } from './src/pages/users/vip-banner-read.ts'
 
@@ -39,6 +40,7 @@ export default defineConfig(({ command }) => ({
       'pages/users/users': VIP_BANNER_READ,
     }),
     inlineEntryStyles(),
+    inlineIcon(),
     serviceWorker(fileURLToPath(new URL('./service-worker/worker.ts', import.meta.url))),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
