@@ -412,6 +412,19 @@ describe('kept replies', () => {
       .execute()
   })
 
+  // A reply is first sent as it was made, then from memory in the form it is kept in.
+  it('send the same bytes when made and when served from memory', async () => {
+    const url = `/xboot/goods/getDetailById?goodsId=${await goodsId('赣南脐橙')}`
+    const replies = []
+    for (let i = 0; i < 3; i++) replies.push(await app.inject({ url }))
+    for (const reply of replies) {
+      expect(reply.headers['content-type']).toBe('application/json; charset=utf-8')
+      expect(Number(reply.headers['content-length'])).toBe(reply.rawPayload.length)
+      expect(reply.rawPayload.equals(replies[0]!.rawPayload)).toBe(true)
+    }
+    expect(replies[0]!.json<{ result: Detail }>().result.goods.goodsName).toBe('赣南脐橙')
+  })
+
   // Another process writing: a second connection to the same SQLite file, or a second pool on
   // the same PostgreSQL database.
   it('show what another connection to the same database wrote', async () => {

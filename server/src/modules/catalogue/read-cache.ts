@@ -17,36 +17,54 @@ const MAX_ENTRIES = 2000
 
 interface Store {
   version: string
-  /** Finished replies, already in UTF-8, so a reply sent from memory is not encoded again; texts. */
+  /** Finished replies and texts. */
   entries: Map<string, string | Buffer>
 }
 
 const stores = new WeakMap<Db, Store>()
 
-// A kept read: the check runs on every read, and building it costs as much as running it.
-const CHANGE_MARK: Record<Dialect, string> = {
-  sqlite: "select total_changes() || ':' || (select data_version from pragma_data_version) as mark",
-  postgres: 'select pg_current_snapshot()::text as mark',
+// Kept reads: the check runs on every read, and building it costs as much as running it. On
+// SQLite two plain statements cost less than one that joins them, since pragma_data_version is
+// a table-valued function.
+const CHANGE_MARK: Record<Dialect, readonly string[]> = {
+  sqlite: ['select total_changes() as mark', 'pragma data_version'],
+  postgres: ['select pg_current_snapshot()::text as mark'],
 }
 
 /** The database's change mark, or null where it cannot be read (then nothing is kept). */
 async function changeMark(db: Db): Promise<string | null> {
   try {
-    const rows = await keptReads(db).text<{ mark: string }>(CHANGE_MARK[dialectOf(db)], [])
-    return rows[0]?.mark ?? null
+    const reads = keptReads(db)
+    let mark = ''
+    for (const text of CHANGE_MARK[dialectOf(db)]) {
+      const [row] = await reads.text<Record<string, unknown>>(text, [])
+      if (!row) return null
+      for (const key in row) mark += `${String(row[key])}:`
+    }
+    return mark
   } catch {
     return null
   }
 }
 
 /**
- * The envelope of what `load` gives, as JSON in UTF-8, from memory when nothing was written
- * since it was made. The mark is read before loading, so a write during the load leaves the
- * entry already out of date. Refusals `load` throws are not kept.
+ * The envelope of what `load` gives, as JSON, from memory when nothing was written since it was
+ * made. The mark is read before loading, so a write during the load leaves the entry already out
+ * of date. Refusals `load` throws are not kept.
+ *
+ * A reply is sent as the text it was made as, which the socket takes in one write with the
+ * headers. A reply asked for again is kept in UTF-8 from then on, so one sent from memory is not
+ * encoded on every read.
  */
-export function cachedEnvelope(db: Db, key: string, load: () => Promise<unknown>): Promise<Buffer> {
-  return kept(db, `reply:${key}`, async () => Buffer.from(JSON.stringify(ok(await load()))))
+export function cachedEnvelope(
+  db: Db,
+  key: string,
+  load: () => Promise<unknown>,
+): Promise<string | Buffer> {
+  return kept(db, `reply:${key}`, async () => JSON.stringify(ok(await load())), inUtf8)
 }
+
+const inUtf8 = (json: string | Buffer) => (typeof json === 'string' ? Buffer.from(json) : json)
 
 /** Text `make` builds from the database, kept in memory under `key` while nothing is written. */
 export function cachedText(db: Db, key: string, make: () => Promise<string>): Promise<string> {
@@ -54,10 +72,12 @@ export function cachedText(db: Db, key: string, make: () => Promise<string>): Pr
 }
 
 // Each caller's keys carry their own prefix, so an entry is always of the type its caller made.
+// `again` gives what an entry is kept as once it is served from memory.
 async function kept<T extends string | Buffer>(
   db: Db,
   key: string,
   make: () => Promise<T>,
+  again?: (found: T) => T,
 ): Promise<T> {
   const mark = await changeMark(db)
   if (mark === null) return make()
@@ -66,8 +86,13 @@ async function kept<T extends string | Buffer>(
     store = { version: mark, entries: new Map() }
     stores.set(db, store)
   }
-  const found = store.entries.get(key)
-  if (found !== undefined) return found as T
+  const found = store.entries.get(key) as T | undefined
+  if (found !== undefined) {
+    if (!again) return found
+    const keep = again(found)
+    if (keep !== found) store.entries.set(key, keep)
+    return keep
+  }
   const made = await make()
   if (store.entries.size >= MAX_ENTRIES) store.entries.clear()
   store.entries.set(key, made)
@@ -75,6 +100,6 @@ async function kept<T extends string | Buffer>(
 }
 
 /** Sends JSON that is already the whole reply. */
-export function sendJson(reply: FastifyReply, json: Buffer) {
+export function sendJson(reply: FastifyReply, json: string | Buffer) {
   return reply.type('application/json; charset=utf-8').send(json)
 }
