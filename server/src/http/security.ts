@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import { TOKEN_HEADER } from './auth.js'
 
 export type CspDirective =
@@ -48,13 +48,15 @@ export function contentSecurityPolicy(extra: Partial<Record<CspDirective, string
 
 /** onRequest hook factory: the security headers every reply carries, errors and files included. */
 export function securityHeaders(csp: string = contentSecurityPolicy()) {
-  return async (_request: FastifyRequest, reply: FastifyReply) => {
+  // Hooks that finish at once take a callback: an async one costs a promise on every request.
+  return (_request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
     reply.headers({
       'content-security-policy': csp,
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'same-origin',
       'x-frame-options': 'DENY',
     })
+    done()
   }
 }
 
@@ -64,12 +66,15 @@ export function securityHeaders(csp: string = contentSecurityPolicy()) {
  * catalogue reads sent without a token are left to their usual caching.
  */
 export function privateReplies(prefix = '/xboot/') {
-  return async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!request.url.startsWith(prefix)) return
-    const token = request.headers[TOKEN_HEADER]
-    const handsOutToken = SESSION_PATHS.has(request.url.split('?', 1)[0] ?? '')
-    if (!handsOutToken && (token === undefined || token === '')) return
-    reply.header('cache-control', 'no-store')
+  return (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
+    if (request.url.startsWith(prefix)) {
+      const token = request.headers[TOKEN_HEADER]
+      const handsOutToken = SESSION_PATHS.has(request.url.split('?', 1)[0] ?? '')
+      if (handsOutToken || (token !== undefined && token !== '')) {
+        reply.header('cache-control', 'no-store')
+      }
+    }
+    done()
   }
 }
 
