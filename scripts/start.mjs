@@ -2,37 +2,11 @@
 // their sources changed since the last build, then runs the built server with DEMO=true (known
 // passwords and sandboxes: for trying the shop, never for real shoppers).
 import { execFileSync, spawn } from 'node:child_process'
-import { existsSync, readdirSync, rmSync, statSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { existsSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { buildServerIfStale, outOfDate, root, serverEntry } from './lib/builds.mjs'
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const run = (cmd, args) => execFileSync(cmd, args, { cwd: root, stdio: 'inherit' })
-
-/** The newest modification time under the given files and folders (tests and builds aside). */
-function newest(paths) {
-  let latest = 0
-  const visit = (path) => {
-    if (!existsSync(path)) return
-    const stat = statSync(path)
-    if (stat.isDirectory()) {
-      for (const entry of readdirSync(path)) {
-        if (entry === 'node_modules' || entry === 'dist' || entry.endsWith('.test.ts')) continue
-        visit(join(path, entry))
-      }
-    } else {
-      latest = Math.max(latest, stat.mtimeMs)
-    }
-  }
-  paths.forEach((p) => visit(join(root, p)))
-  return latest
-}
-
-/** True when `output` is missing or older than any of `inputs`. */
-function outOfDate(output, inputs) {
-  const built = join(root, output)
-  return !existsSync(built) || newest(inputs) > statSync(built).mtimeMs
-}
 
 const installed = join(root, 'node_modules', '.package-lock.json')
 const lock = join(root, 'package-lock.json')
@@ -41,10 +15,9 @@ if (!existsSync(installed) || statSync(lock).mtimeMs > statSync(installed).mtime
   run('npm', ['ci', '--no-audit', '--no-fund'])
 }
 
-const shared = ['package-lock.json']
 if (
   outOfDate('app/dist/index.html', [
-    ...shared,
+    'package-lock.json',
     'app/src',
     'app/public',
     'app/index.html',
@@ -59,20 +32,7 @@ if (
   run('npm', ['run', 'build', '-w', 'app', '--silent'])
 }
 
-if (
-  outOfDate('server/dist/server.js', [
-    ...shared,
-    'server/src',
-    'server/tsconfig.json',
-    'server/tsconfig.build.json',
-    'server/package.json',
-  ])
-) {
-  console.log('Building the server…')
-  // From scratch, so a module removed from the sources does not live on in the build.
-  rmSync(join(root, 'server/dist'), { recursive: true, force: true })
-  run('npm', ['run', 'build', '-w', 'server', '--silent'])
-}
+buildServerIfStale()
 
 const asked = process.env.DEMO?.trim()
 if (asked && !['true', '1'].includes(asked.toLowerCase())) {
@@ -82,7 +42,7 @@ if (asked && !['true', '1'].includes(asked.toLowerCase())) {
   )
 }
 console.log('Starting the demo shop (DEMO=true): demo accounts, known passwords, sandboxes.')
-const server = spawn(process.execPath, [join(root, 'server/dist/server.js')], {
+const server = spawn(process.execPath, [serverEntry], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, DEMO: 'true' },

@@ -2,12 +2,11 @@
 // serving it, the demo shopper's token, Chromium, and the app's screens with the route
 // parameters that give them something to show.
 import { execFileSync } from 'node:child_process'
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { outOfDate, root } from './builds.mjs'
 import { startShop } from './shop.mjs'
 
-export const root = fileURLToPath(new URL('../..', import.meta.url))
 export const appDist = join(root, 'app', 'dist')
 
 /** Chromium: CHROMIUM_PATH (or CHROME_PATH), else the first chromium/chrome on PATH. */
@@ -25,19 +24,6 @@ export function findChromium() {
   throw new Error('Chromium not found: set CHROMIUM_PATH')
 }
 
-/** The newest modification time of the files under `path`. */
-function newest(path) {
-  if (!existsSync(path)) return 0
-  const stat = statSync(path)
-  if (!stat.isDirectory()) return stat.mtimeMs
-  let latest = 0
-  for (const entry of readdirSync(path)) {
-    if (entry === 'node_modules' || entry.endsWith('.test.ts')) continue
-    latest = Math.max(latest, newest(join(path, entry)))
-  }
-  return latest
-}
-
 /**
  * app/dist as the shop serves it (with its .br and .gz files): built when it is missing or older
  * than the app's sources, or always with `--build`; never with `--no-build`.
@@ -48,14 +34,12 @@ export function ensureAppBuilt(args = process.argv.slice(2)) {
     if (!existsSync(index)) throw new Error('--no-build, but app/dist is not built')
     return appDist
   }
-  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) =>
-    newest(join(root, 'app', p)),
+  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map(
+    (p) => `app/${p}`,
   )
   const stale =
-    !existsSync(index) ||
     !existsSync(join(appDist, '.vite', 'manifest.json')) ||
-    Math.max(...sources, newest(join(root, 'scripts', 'compress-dist.mjs'))) >
-      statSync(index).mtimeMs
+    outOfDate('app/dist/index.html', [...sources, 'scripts/compress-dist.mjs'])
   if (args.includes('--build') || stale) {
     console.log('Building the app…')
     execFileSync('npm', ['run', 'build', '-w', 'app', '--silent'], { cwd: root, stdio: 'ignore' })

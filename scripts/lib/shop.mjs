@@ -1,17 +1,16 @@
-// The benchmarks' own shop: the server started on a free loopback port, ready once /healthz
-// answers, and stopped again when the benchmark is done; on SQLite or on a throwaway PostgreSQL
-// database, with one server process or several.
+// The benchmarks' own shop: the compiled server (built first where its sources changed) on plain
+// node, started on a free loopback port, ready once /healthz answers, and stopped again when the
+// benchmark is done; on SQLite or on a throwaway PostgreSQL database, with one server process or
+// several.
 import { spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import pg from 'pg'
-
-const root = fileURLToPath(new URL('../..', import.meta.url))
+import { buildServerIfStale, root, serverEntry } from './builds.mjs'
 
 /** A port nothing listens on at the moment. */
 export function freePort() {
@@ -118,7 +117,9 @@ export async function startShop({
 } = {}) {
   const port = await freePort()
   const ownDir = dataDir === undefined ? mkdtempSync(join(tmpdir(), tempPrefix)) : undefined
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/server.ts')], {
+  buildServerIfStale()
+  // The compiled server on plain node, as production runs it.
+  const child = spawn(process.execPath, [serverEntry], {
     cwd: root,
     env: {
       ...process.env,
