@@ -190,7 +190,8 @@ describe('the read the script sends for a shared link', () => {
     const imagePreloads = () =>
       [...document.head.querySelectorAll('link[rel="preload"][as="image"]')].map((link) => ({
         href: link.getAttribute('href'),
-        priority: (link as HTMLLinkElement).fetchPriority,
+        // Unset, a link has the browser's own priority for its kind.
+        priority: (link as HTMLLinkElement).fetchPriority ?? 'auto',
       }))
 
     it('is asked for at high priority, and the reply is still whole for the app', async () => {
@@ -214,11 +215,26 @@ describe('the read the script sends for a shared link', () => {
       expect(imagePreloads()).toEqual([])
     })
 
-    it('is the carousel’s first for a good: its video’s cover, or else its first picture', async () => {
+    it('for a good, is the carousel’s first at high priority, then the related row’s first', async () => {
       const goods = { picture: '/g/1-a.svg,/g/1-b.svg', goodsVideo: '', goodsVideoShow: '' }
-      run('#/pages/index/goodsDetail/goodsDetail?id=1', '', answering({ result: { goods } }))
+      const goodsList = [
+        { picture: '/g/2.svg,/g/2-b.svg' },
+        null,
+        { picture: '' },
+        { picture: 'javascript:alert(1)' },
+        { picture: '/g/5.svg' },
+      ]
+      run(
+        '#/pages/index/goodsDetail/goodsDetail?id=1',
+        '',
+        answering({ result: { goods, goodsList } }),
+      )
       await settle()
-      expect(imagePreloads().map((link) => link.href)).toEqual(['/g/1-a.svg'])
+      // Three related cards are looked at; a missing picture and a script address are skipped.
+      expect(imagePreloads()).toEqual([
+        { href: '/g/1-a.svg', priority: 'high' },
+        { href: '/g/2.svg', priority: 'auto' },
+      ])
     })
 
     it('is not looked for in a read that names none', async () => {

@@ -51,9 +51,10 @@ export function routeFiles(bundle: Record<string, BuiltFile>): Record<string, st
  * A read a screen makes first that the page's head can start by itself, without a token: a form
  * POST of one route parameter (the parameter `param` in the form field `field`), or a GET of a
  * fixed address, its query included. `path` follows the API base. `picture`, where given, finds
- * the screen's largest picture in the reply: the head asks for that picture as soon as the reply
- * is in, while the app is still on its way. Its source is written into the page as it stands, so
- * it must use nothing from outside itself.
+ * the screen's largest picture in the reply, or a list of the pictures it shows first, the
+ * largest first: the head asks for them as soon as the reply is in, while the app is still on its
+ * way, the largest at high priority and the rest at a picture's usual one. Its source is written
+ * into the page as it stands, so it must use nothing from outside itself.
  */
 export type HeadRead = ({ path: string; field: string; param: string } | { path: string }) & {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the reply as the server sent it
@@ -66,9 +67,10 @@ export type HeadRead = ({ path: string; field: string; param: string } | { path:
  * before that screen can draw. The browser keeps them for the app's own requests moments later.
  * Where that screen's first read is one of `early`, the script also sends it, once, and leaves
  * it for the app (platform/browser/early-reads.ts); a route parameter is read as the app reads
- * it (decoded, the last of a name counts), so the app's own request is the same one. A picture
- * the reply names is asked for at high priority, if it is one of the shop's own paths or an
- * http(s) address; the app's picture of the same address then takes it from the browser's cache.
+ * it (decoded, the last of a name counts), so the app's own request is the same one. Pictures
+ * the reply names are asked for, the first at high priority, each if it is one of the shop's own
+ * paths or an http(s) address; the app's picture of the same address then takes it from the
+ * browser's cache.
  */
 export function preloadScript(
   routes: Record<string, string[]>,
@@ -107,8 +109,9 @@ export function preloadScript(
     '[{url:u,method:x[1]?"POST":"GET",body:d,reply:y,at:performance.now()}];' +
     // Read from a copy, taken before the app can read the reply itself.
     'var z=w[t];if(z)y.then(function(r){return r.clone().json()}).then(function(j){j=z(j);' +
-    'if(typeof j=="string"&&/^(\\/(?!\\/)|https?:\\/\\/)/i.test(j)){var l=document.createElement("link");' +
-    'l.rel="preload";l.as="image";l.href=j;l.fetchPriority="high";document.head.appendChild(l)}' +
+    'j=typeof j=="string"?[j]:Array.isArray(j)?j:[];for(var a=0;a<j.length;a++)' +
+    'if(typeof j[a]=="string"&&/^(\\/(?!\\/)|https?:\\/\\/)/i.test(j[a])){var l=document.createElement("link");' +
+    'l.rel="preload";l.as="image";l.href=j[a];if(!a)l.fetchPriority="high";document.head.appendChild(l)}' +
     '}).catch(function(){});g()})' +
     `(${JSON.stringify(files)},${JSON.stringify(table)},${JSON.stringify(reads)},${JSON.stringify(apiBase)},{${pictures.join(',')}})`
   )

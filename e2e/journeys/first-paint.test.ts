@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page, Request } from 'playwright-core'
 import { openPhone, startShop, type Shop } from '../support/shop'
+import { api } from '../support/shop-api'
 
 // The dictionary entry of the my page's membership picture.
 const VIP_BANNER = '296566504239927296'
@@ -119,24 +120,35 @@ describe('the first paint', () => {
       if (request.resourceType() === 'image') pictures.push(new URL(request.url()).pathname)
     }
     page.on('request', notePicture)
+    const pathOf = async (picture: string) =>
+      new URL((await page.locator(picture).first().getAttribute('src'))!, shop.url).pathname
+    const { result } = await api<{ goodsList: { picture: string }[] }>(
+      shop.url,
+      '/xboot/goods/getDetailById',
+      '',
+      { goodsId: good.id },
+    )
+    const related = result.goodsList.slice(0, 3).map((row) => row.picture.split(',')[0]!)
+    expect(related.length).toBeGreaterThan(0)
     await page.reload()
     await expect.poll(() => page.locator('.detail__name').textContent()).toBe(good.goodsName)
     await expect.poll(() => page.locator('.detail__picture').count()).toBeGreaterThan(0)
+    // On a phone this short the related row starts below the screen.
+    await page.locator('[data-related]').scrollIntoViewIfNeeded()
+    await expect.poll(() => pathOf('[data-related] .goods-card__picture')).toBe(related[0])
     page.off('request', notePicture)
     // The screen's own marks (back, cart, heart, stars) are in its code: the only pictures it
     // asks for are the shop's.
     expect(pictures.length).toBeGreaterThan(0)
     expect(pictures.filter((path) => !path.startsWith('/pictures/'))).toEqual([])
-    // The head asked for the carousel's first picture once the good's reply named it; the
-    // screen's picture is that one, not a second request.
-    const first = new URL(
-      (await page.locator('.detail__picture').first().getAttribute('src'))!,
-      shop.url,
-    ).pathname
+    // The head asked for the carousel's first picture, then the related row's first three, once
+    // the good's reply named them. The carousel's picture is that request, not a second one.
+    // (A card scrolled to later asks again, through the service worker.)
+    const first = await pathOf('.detail__picture')
     const preloaded = await page
       .locator('link[rel="preload"][as="image"]')
       .evaluateAll((links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname))
-    expect(preloaded).toEqual([first])
+    expect(preloaded).toEqual([first, ...related])
     expect(pictures.filter((path) => path === first)).toEqual([first])
     // The page's head asked for the good; the screen drew that reply instead of asking again.
     expect(asked.filter((path) => path === '/xboot/goods/getDetailById')).toEqual([

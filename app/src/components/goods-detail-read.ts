@@ -7,25 +7,37 @@ export const DETAIL_READ = {
   path: '/xboot/goods/getDetailById',
   field: 'goodsId',
   param: 'id',
-  picture: carouselFirstPicture,
+  picture: detailFirstPictures,
 } as const
 
 interface DetailReplyShape {
   result?: {
     goods?: { picture?: string | null; goodsVideo?: unknown; goodsVideoShow?: string | null }
+    goodsList?: unknown
   } | null
 }
 
 /**
- * The first thing the good's carousel shows, from the detail's reply: the video's cover when the
- * good has a video, else its first picture (the carousel's own rule, see carouselItems). The
- * page's head runs this function's source as it stands, so it uses nothing from outside.
+ * What the detail screen shows first, from its reply, for the page's head to ask for ahead of
+ * the app: the carousel's first picture (the video's cover when the good has a video, else its
+ * first picture: the carousel's own rule, see carouselItems), then the pictures of the first
+ * three related goods, the row's first screenful, which a phone shows at once or a moment
+ * later. The page's head runs this function's source as it stands, so it uses nothing from
+ * outside.
  */
-export function carouselFirstPicture(reply: DetailReplyShape | null): string | undefined {
-  const goods = reply?.result?.goods
-  if (!goods) return undefined
-  if (typeof goods.goodsVideo === 'string' && goods.goodsVideo.trim() !== '') {
-    return goods.goodsVideoShow ?? ''
+export function detailFirstPictures(reply: DetailReplyShape | null): string[] {
+  const result = reply?.result
+  const goods = result?.goods
+  if (!goods) return []
+  const pictures = [
+    typeof goods.goodsVideo === 'string' && goods.goodsVideo.trim() !== ''
+      ? (goods.goodsVideoShow ?? '')
+      : String(goods.picture ?? '').split(',')[0]!,
+  ]
+  const related: unknown[] = Array.isArray(result.goodsList) ? result.goodsList : []
+  for (const good of related.slice(0, 3)) {
+    const picture = (good as { picture?: unknown } | null)?.picture
+    if (picture) pictures.push(String(picture).split(',')[0]!)
   }
-  return String(goods.picture ?? '').split(',')[0]
+  return pictures
 }

@@ -10,7 +10,7 @@ import {
   lessQuantity,
   litStars,
 } from '@/components/goods-detail'
-import { carouselFirstPicture } from '@/components/goods-detail-read'
+import { detailFirstPictures } from '@/components/goods-detail-read'
 import { nth } from '@/platform/testing/nth'
 import {
   HOME,
@@ -56,7 +56,7 @@ describe('product detail rules', () => {
     { picture: null },
   ])('the head’s first picture for %j is the carousel’s', (fields) => {
     const good = goods(fields as Parameters<typeof goods>[0])
-    expect(carouselFirstPicture({ result: { goods: good } })).toBe(carouselItems(good)[0]?.src)
+    expect(detailFirstPictures({ result: { goods: good } })[0]).toBe(carouselItems(good)[0]?.src)
   })
 
   it.each([
