@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { q, warmUp } from '@/platform/testing/screen'
 import { mountScreen, ok } from '@/platform/testing/mount'
 import { quietRoutes } from '@/platform/testing/quiet-routes'
@@ -37,7 +37,11 @@ describe('product detail: the description', () => {
           ),
       },
     )
-    const shown = q(h, '[data-rich-text]') as HTMLElement
+    // The description's code comes after the screen has drawn.
+    const shown = await vi.waitFor(
+      () => q(h, '[data-rich-text]') ?? Promise.reject(new Error('no description yet')),
+      { timeout: 10_000 },
+    )
     expect(shown.textContent).toBe('新鲜直达')
     expect(shown.querySelector('script')).toBeNull()
     const pictures = [...shown.querySelectorAll('img')]
