@@ -214,6 +214,23 @@ describe('request with the replies the page arrived with', () => {
     expect(h.server.requests).toHaveLength(1)
   })
 
+  it('hands each page reply over in a task of its own, in the order asked', async () => {
+    const CATEGORIES = 'POST /xboot/category/getByPagePidLists'
+    await page({ [BANNERS]: kept, [CATEGORIES]: ok([]) })
+    const arrived: string[] = []
+    void request({ url: '/xboot/rotationChart/getAll' }).then(() => arrived.push('banners'))
+    // A task queued between the two requests runs between their replies.
+    const between = new Promise<string[]>((resolve) => setTimeout(() => resolve([...arrived]), 0))
+    void request({ url: '/xboot/category/getByPagePidLists', method: 'POST' }).then(() =>
+      arrived.push('categories'),
+    )
+    for (let i = 0; i < 10; i++) await Promise.resolve()
+    expect(arrived).toEqual([])
+    expect(await between).toEqual(['banners'])
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(arrived).toEqual(['banners', 'categories'])
+  })
+
   it.each([
     ['another method', { url: '/xboot/rotationChart/getAll', method: 'POST' }],
     ['fields of its own', { url: '/xboot/rotationChart/getAll', data: { id: '1' } }],

@@ -87,7 +87,13 @@ function firstReply<T>(options: PlainRequest): Envelope<T> | undefined {
 /** The plain request: the screen adds what headers it needs and reads the envelope itself. */
 export async function request<T = unknown>(options: PlainRequest): Promise<PlainResult<T>> {
   const kept = firstReply<T>(options)
-  if (kept) return { type: 'reply', data: kept }
+  if (kept) {
+    // Each in a task of its own, in the order asked: the screen mounts in the page's first task,
+    // and drawing everything the page came with there too made the start-up one long block of
+    // the phone's main thread.
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    return { type: 'reply', data: kept }
+  }
   const reply = await httpRequest({
     url: baseUrl + options.url,
     method: options.method,
