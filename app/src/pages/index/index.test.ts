@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { q, qa, tap, warmUp } from '@/platform/testing/screen'
-import { mountScreen, ok, fail, NETWORK_ERROR, type Harness } from '@/platform/testing/mount'
+import {
+  mountScreen,
+  ok,
+  fail,
+  deferred,
+  NETWORK_ERROR,
+  type Harness,
+} from '@/platform/testing/mount'
 import type { FakePlatform } from '@/platform/testing/fake-platform'
 import type { FixedAnswer } from '@/platform/testing/fake-server'
 import { navigateBack, screenBeneath } from '@/platform/navigation'
@@ -163,6 +170,20 @@ describe('home screen: what it shows', () => {
     })
     expect(qa(h, '[data-goods-card]')).toHaveLength(0)
     expect(q(h, '[data-featured]')?.textContent).toContain('暂无数据')
+  })
+
+  // The zones' height comes with their pictures: the goods below wait, so nothing is pushed.
+  it('draws the featured goods once the zones have come, whichever reply is first', async () => {
+    const slowZones = deferred()
+    const h = await home({
+      replies: { 'POST /xboot/category/getByMapCategoryList': () => slowZones.promise },
+    })
+    expect(h.server.calls('/xboot/category/getCommodity')).toHaveLength(1)
+    expect(q(h, '[data-featured]')).toBeNull()
+    slowZones.resolve(fail(500, '服务异常'))
+    await h.settle()
+    expect(qa(h, '[data-zone]')).toHaveLength(0)
+    expect(qa(h, '[data-featured] [data-goods-card]')).toHaveLength(1)
   })
 
   it('shows a category without a picture by its name alone', async () => {
