@@ -102,7 +102,9 @@ describe('the first paint', () => {
     const featured = (await (
       await fetch(`${shop.url}/xboot/category/getCommodity`, { method: 'POST' })
     ).json()) as { result: { goodsList: { id: string; goodsName: string }[] } }
-    const good = featured.result.goodsList[0]!
+    // Not one of the first two featured goods: the home built beneath later draws those two
+    // cards at once, and would ask for the same picture again.
+    const good = featured.result.goodsList[2]!
     // Notes, in order, when the good's name is drawn and when the home screen is built.
     await page.addInitScript(() => {
       const seen: string[] = []
@@ -114,6 +116,8 @@ describe('the first paint', () => {
       }).observe(document, { childList: true, subtree: true, characterData: true })
     })
     await page.goto(`${shop.url}/#/pages/index/goodsDetail/goodsDetail?id=${good.id}`)
+    // The good drawn first, so that what is counted from here on is the reload's alone.
+    await expect.poll(() => page.locator('.detail__picture').count()).toBeGreaterThan(0)
     const asked = recordApi(page)
     const pictures: string[] = []
     const notePicture = (request: Request) => {
@@ -133,9 +137,6 @@ describe('the first paint', () => {
     await page.reload()
     await expect.poll(() => page.locator('.detail__name').textContent()).toBe(good.goodsName)
     await expect.poll(() => page.locator('.detail__picture').count()).toBeGreaterThan(0)
-    // On a phone this short the related row starts below the screen.
-    await page.locator('[data-related]').scrollIntoViewIfNeeded()
-    await expect.poll(() => pathOf('[data-related] .goods-card__picture')).toBe(related[0])
     page.off('request', notePicture)
     // The screen's own marks (back, cart, heart, stars) are in its code: the only pictures it
     // asks for are the shop's.
@@ -143,13 +144,15 @@ describe('the first paint', () => {
     expect(pictures.filter((path) => !path.startsWith('/pictures/'))).toEqual([])
     // The head asked for the carousel's first picture, then the related row's first three, once
     // the good's reply named them. The carousel's picture is that request, not a second one.
-    // (A card scrolled to later asks again, through the service worker.)
     const first = await pathOf('.detail__picture')
     const preloaded = await page
       .locator('link[rel="preload"][as="image"]')
       .evaluateAll((links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname))
     expect(preloaded).toEqual([first, ...related])
     expect(pictures.filter((path) => path === first)).toEqual([first])
+    // On a phone this short the related row starts below the screen.
+    await page.locator('[data-related]').scrollIntoViewIfNeeded()
+    await expect.poll(() => pathOf('[data-related] .goods-card__picture')).toBe(related[0])
     // The page's head asked for the good; the screen drew that reply instead of asking again.
     expect(asked.filter((path) => path === '/xboot/goods/getDetailById')).toEqual([
       '/xboot/goods/getDetailById',
