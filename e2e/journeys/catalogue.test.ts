@@ -63,6 +63,24 @@ describe('a new shopper browses the catalogue', () => {
     await expect
       .poll(() => page.locator('[data-featured] [data-goods-card]').count())
       .toBeGreaterThan(0)
+    // A card's picture is asked for as it comes within half a screen below the screen's foot,
+    // before the shopper scrolls to it; one further down waits.
+    const cards = () =>
+      page.locator('[data-featured] .goods-card__picture').evaluateAll((pictures) =>
+        pictures.map((picture) => ({
+          top: picture.getBoundingClientRect().top,
+          asked: picture.hasAttribute('src'),
+        })),
+      )
+    const height = page.viewportSize()!.height
+    await expect
+      .poll(async () =>
+        (await cards()).filter((card) => card.top < height * 1.4).every((card) => card.asked),
+      )
+      .toBe(true)
+    expect(
+      (await cards()).filter((card) => card.top > height * 1.6).some((card) => card.asked),
+    ).toBe(false)
   })
 
   it('a featured good opens its detail with the carousel and the description', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
-import { NEAR_MARGIN, useNearView } from './near-view'
+import { NEAR_MARGIN, NEAR_ROOT, useNearView } from './near-view'
 
 // A stand-in observer the test drives: it records what it watches and reports on demand.
 class FakeObserver {
@@ -48,6 +48,26 @@ describe('coming near the screen', () => {
     await nextTick()
     expect(nearOf(wrapper)).toBe('true')
     expect(observer.watched.has(element)).toBe(false)
+  })
+
+  // The margin only grows the observer's root, so inside a box that scrolls on its own the box
+  // must be the root: seen from the page, what lies past its edges is cut off.
+  it('watches from the scrolling box it lies in, one observer for each box', () => {
+    vi.stubGlobal('IntersectionObserver', FakeObserver)
+    const box = document.createElement('section')
+    box.setAttribute(NEAR_ROOT, '')
+    document.body.append(box)
+    const inBox = [mount(Probe, { attachTo: box }), mount(Probe, { attachTo: box })]
+    const observer = FakeObserver.last!
+    expect(observer.options.root).toBe(box)
+    expect(observer.options.rootMargin).toBe(NEAR_MARGIN)
+    expect(observer.watched.size).toBe(2)
+    // One outside any box is watched from the page, not by the box's observer.
+    mount(Probe)
+    expect(observer.watched.size).toBe(2)
+    for (const wrapper of inBox) wrapper.unmount()
+    expect(observer.watched.size).toBe(0)
+    box.remove()
   })
 
   it('stops watching an element that goes away before it came near', () => {

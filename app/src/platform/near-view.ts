@@ -7,19 +7,32 @@ import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
  */
 export const NEAR_MARGIN = '50% 0px'
 
-type Watch = (near: boolean) => void
-let observer: IntersectionObserver | undefined
-const watches = new WeakMap<Element, Watch>()
+/**
+ * The attribute of a box that scrolls what it holds (a screen, a column that scrolls on its own):
+ * an element inside one is near when it is near that box's visible part. The margin only grows
+ * an observer's root, and a box that scrolls inside the root cuts off what lies beyond its
+ * edges, so one observer on the page alone saw nothing ahead within a scrolling screen.
+ */
+export const NEAR_ROOT = 'data-near-root'
 
-function shared(): IntersectionObserver {
-  observer ??= new IntersectionObserver(
+type Watch = (near: boolean) => void
+const watches = new WeakMap<Element, Watch>()
+const observers = new WeakMap<Element, IntersectionObserver>()
+let pageObserver: IntersectionObserver | undefined
+
+function observerFor(root: Element | null): IntersectionObserver {
+  const existing = root ? observers.get(root) : pageObserver
+  if (existing) return existing
+  const observer = new IntersectionObserver(
     (entries) => {
       for (const entry of entries) {
         if (entry.isIntersecting) watches.get(entry.target)?.(true)
       }
     },
-    { rootMargin: NEAR_MARGIN },
+    { root, rootMargin: NEAR_MARGIN },
   )
+  if (root) observers.set(root, observer)
+  else pageObserver = observer
   return observer
 }
 
@@ -29,11 +42,11 @@ function shared(): IntersectionObserver {
  */
 export function useNearView(target: Ref<Element | null | undefined>, enabled = true): Ref<boolean> {
   const near = ref(!enabled || typeof IntersectionObserver !== 'function')
-  let watched: Element | undefined
+  let watched: { element: Element; observer: IntersectionObserver } | undefined
   const stop = () => {
     if (!watched) return
-    observer?.unobserve(watched)
-    watches.delete(watched)
+    watched.observer.unobserve(watched.element)
+    watches.delete(watched.element)
     watched = undefined
   }
   onMounted(() => {
@@ -42,13 +55,14 @@ export function useNearView(target: Ref<Element | null | undefined>, enabled = t
       near.value = true
       return
     }
-    watched = element
+    const observer = observerFor(element.parentElement?.closest(`[${NEAR_ROOT}]`) ?? null)
+    watched = { element, observer }
     watches.set(element, (isNear) => {
       if (!isNear) return
       near.value = true
       stop()
     })
-    shared().observe(element)
+    observer.observe(element)
   })
   onBeforeUnmount(stop)
   return near
