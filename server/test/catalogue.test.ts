@@ -452,6 +452,8 @@ describe('kept replies', () => {
         .set({ goods_name: '巨峰葡萄(新季)' })
         .where('id', '=', grapes)
         .execute()
+      // On SQLite the reads of one turn of the event loop share a snapshot; the next sees it.
+      await new Promise((resolve) => setImmediate(resolve))
       expect(await read()).toBe('巨峰葡萄(新季)')
     } finally {
       await other.destroy()

@@ -1,7 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import SQLite from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { NewUser } from '../src/db/database.js'
+import { openDatabase, sqliteOf, type Db, type NewUser } from '../src/db/database.js'
 import { keptReads } from '../src/db/kept-reads.js'
 import { newId } from '../src/lib/ids.js'
 import { findUserById } from '../src/modules/users/users.queries.js'
@@ -112,5 +116,52 @@ describe('kept reads', () => {
     const reads = keptReads(app.db)
     expect(await reads.text<{ one: number }>('select 1 as one', [])).toEqual([{ one: 1 }])
     await expect(reads.text('select * from no_such_table', [])).rejects.toThrow()
+  })
+})
+
+describe.skipIf(onPostgres)('kept reads of one turn of the event loop on SQLite', () => {
+  let dir: string
+  let db: Db
+  let otherProcess: SQLite.Database
+  const nextTurn = () => new Promise((resolve) => setImmediate(resolve))
+  const count = async () =>
+    (await keptReads(db).text<{ n: number }>('select count(*) as n from turn_notes', []))[0]!.n
+  const note = (into: Db) => sql`insert into turn_notes (note) values ('n')`.execute(into)
+
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'fennorah-turns-'))
+    const file = path.join(dir, 'shop.db')
+    db = openDatabase({ database: file })
+    await sql`create table turn_notes (id integer primary key, note text)`.execute(db)
+    otherProcess = new SQLite(file)
+  })
+  afterAll(async () => {
+    otherProcess.close()
+    await db.destroy()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it("see this process's writes at once, and leave the connection free for a transaction", async () => {
+    const before = await count()
+    await note(db)
+    expect(await count()).toBe(before + 1)
+    // Kysely begins a transaction on the connection the reads just used.
+    await db.transaction().execute((trx) => note(trx))
+    expect(await count()).toBe(before + 2)
+  })
+
+  it("share one snapshot, and see another process's commit from the next turn on", async () => {
+    await nextTurn()
+    const before = await count()
+    expect(sqliteOf(db)!.connection.inTransaction).toBe(true)
+    otherProcess.prepare("insert into turn_notes (note) values ('other')").run()
+    expect(await count()).toBe(before)
+    await nextTurn()
+    expect(sqliteOf(db)!.connection.inTransaction).toBe(false)
+    expect(await count()).toBe(before + 1)
+    // Nothing is left holding the log: the other process can fold it back into the file.
+    await nextTurn()
+    const [checkpoint] = otherProcess.pragma('wal_checkpoint(truncate)') as { busy: number }[]
+    expect(checkpoint!.busy).toBe(0)
   })
 })

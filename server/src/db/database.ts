@@ -660,10 +660,11 @@ function openSqlite(file: string): Db {
   // flushing that) in larger, rarer steps is what lets a busy hour's orders through. The log
   // grows to about 40 MB between steps.
   sqlite.pragma('wal_autocheckpoint = 10000')
-  const statements = keepStatements(sqlite)
+  const reads = new SharedRead(sqlite)
+  const statements = keepStatements(sqlite, reads)
   const db = new Kysely<Database>({ dialect: new ShopSqliteDialect({ database: statements }) })
   statementSources.set(db, statements)
-  connections.set(db, sqlite)
+  connections.set(db, reads)
   return db
 }
 
@@ -721,14 +722,56 @@ export function poolOf(db: Db): pg.Pool {
 }
 
 const statementSources = new WeakMap<Db, SqliteDatabase>()
-const connections = new WeakMap<Db, SQLite.Database>()
+const connections = new WeakMap<Db, SharedRead>()
 
 /**
  * The one SQLite connection of a database opened by openDatabase, for reads that run at once
  * outside Kysely; undefined on PostgreSQL (and for a transaction).
  */
-export function sqliteOf(db: Db): SQLite.Database | undefined {
+export function sqliteOf(db: Db): SharedRead | undefined {
   return connections.get(db)
+}
+
+/**
+ * The reads that run at once outside Kysely share one read transaction until the current turn
+ * of the event loop ends or Kysely sends a statement, whichever comes first.
+ *
+ * Each statement run on its own is a transaction of its own, and in WAL mode every transaction
+ * takes and gives back two file locks, one system call each: for a product detail's five short
+ * reads that was a third of what SQLite spent on it. Reads that share a transaction take them
+ * once. They see the database as the transaction's first read found it. That is never staler
+ * than the turn they run in: this process writes only through Kysely, which ends the shared
+ * read before its statement runs; another process's commit is seen from the next turn on.
+ */
+export class SharedRead {
+  #open = false
+  readonly #begin: SQLite.Statement
+  readonly #commit: SQLite.Statement
+
+  constructor(readonly connection: SQLite.Database) {
+    this.#begin = connection.prepare('begin')
+    this.#commit = connection.prepare('commit')
+  }
+
+  /** Whether a transaction of Kysely's holds the connection (a read then waits for it). */
+  get heldByKysely(): boolean {
+    return this.connection.inTransaction && !this.#open
+  }
+
+  /** Opens the shared read transaction unless it is open; call only when not heldByKysely. */
+  join(): void {
+    if (this.#open && this.connection.inTransaction) return
+    this.#begin.run()
+    this.#open = true
+    setImmediate(this.end)
+  }
+
+  /** Ends the shared read transaction, if one is open. */
+  readonly end = (): void => {
+    if (!this.#open) return
+    this.#open = false
+    if (this.connection.open && this.connection.inTransaction) this.#commit.run()
+  }
 }
 
 /** The connection pool of a PostgreSQL database opened by openDatabase; undefined otherwise. */
@@ -751,11 +794,16 @@ const KEPT_STATEMENTS = 500
 
 // Preparing a statement costs more than running it, and Kysely prepares every query it sends:
 // keeping them by their SQL text nearly doubles what one connection gets through.
-function keepStatements(sqlite: SQLite.Database): SqliteDatabase {
+function keepStatements(sqlite: SQLite.Database, reads: SharedRead): SqliteDatabase {
   const kept = new Map<string, SQLite.Statement>()
   return {
-    close: () => sqlite.close(),
+    close: () => {
+      reads.end()
+      sqlite.close()
+    },
+    // Kysely prepares each statement just before it runs it.
     prepare: (text) => {
+      reads.end()
       let statement = kept.get(text)
       if (statement) {
         kept.delete(text)

@@ -8,9 +8,10 @@ import { keptQueries, type QueryOf } from './kept-queries.js'
 // detail) are the same few statements with other values. Building and compiling each in Kysely,
 // then sending it through Kysely's driver, costs several times what the database takes to answer
 // it, so these reads are compiled once (keptQueries) and run on prepared statements:
-// - on SQLite, a statement kept for the read, run at once, unless a transaction holds the
-//   connection (an order batch, a payment): then the read waits for it through Kysely like any
-//   other query, so it never sees writes that are not yet committed;
+// - on SQLite, a statement kept for the read, run at once in the read transaction the turn's
+//   reads share (SharedRead), unless a transaction of Kysely's holds the connection (an order
+//   batch, a payment): then the read waits for it through Kysely like any other query, so it
+//   never sees writes that are not yet committed;
 // - on PostgreSQL, a named statement, which each connection parses and plans once.
 // A transaction (not a database opened by openDatabase) reads through Kysely, in the
 // transaction.
@@ -56,12 +57,13 @@ function compilerFor(db: Db) {
 function runnerFor(db: Db): Run {
   const throughKysely: Run = async (sql, parameters) =>
     (await db.executeQuery(CompiledQuery.raw(sql, [...parameters]))).rows
-  const connection = sqliteOf(db)
-  if (connection) {
-    const statementFor = rowStatements(connection)
+  const shared = sqliteOf(db)
+  if (shared) {
+    const statementFor = rowStatements(shared.connection)
     return (sql, parameters) => {
-      if (connection.inTransaction) return throughKysely(sql, parameters)
+      if (shared.heldByKysely) return throughKysely(sql, parameters)
       try {
+        shared.join()
         const kept = statementFor(sql)
         const values = kept.statement.all(parameters) as unknown[][]
         // A table that gained a column since (select *) gives longer rows: name them afresh.
