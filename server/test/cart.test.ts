@@ -65,6 +65,7 @@ describe('GET /xboot/shoppingCart/getByPage', () => {
     ['?pageNumber=1&pageSize=1', { current: 1, total: 2, pages: 2 }, ['散养土鸡蛋']],
     ['?pageNumber=2&pageSize=1', { current: 2, total: 2, pages: 2 }, ['红富士苹果']],
     ['?pageNumber=3&pageSize=1', { current: 3, total: 2, pages: 2 }, []],
+    ['?pageNumber=1&pageSize=2', { current: 1, total: 2, pages: 1 }, ['散养土鸡蛋', '红富士苹果']],
   ])('pages with %s', async (query, fields, names) => {
     const { result } = await cartPage(shopperToken, query)
     expect(result).toMatchObject(fields)

@@ -167,6 +167,14 @@ describe('the order list', () => {
       ids.received,
       ids.inProgress,
     ])
+    // The last page comes back short, one past it empty: both still tell the whole number.
+    for (const [pageNumber, shown] of [
+      [3, 2],
+      [4, 0],
+    ] as const) {
+      const page = await list('', { pageSize: 3, pageNumber })
+      expect([page.result.records.length, page.result.total]).toEqual([shown, 8])
+    }
   })
 
   it('refuses a status that is no code', async () => {

@@ -27,7 +27,9 @@ export async function countAndList<DB, TB extends keyof DB, From, Row>(
 
 /**
  * countAndList for kept reads (see keptReads): `count` and `list` are builders over the same
- * values, `list` also over the page's `limit` and `offset`.
+ * values, `list` also over the page's `limit` and `offset`. A page that comes back short holds
+ * the last of the rows, so their number is known without counting them; only a full page (or
+ * none past the first) is counted.
  */
 export async function keptCountAndList<V extends object, Row>(
   db: Db,
@@ -37,9 +39,10 @@ export async function keptCountAndList<V extends object, Row>(
   window: PageWindow,
 ): Promise<{ total: number; rows: Row[] }> {
   const reads = keptReads(db)
-  const [counted, rows] = await Promise.all([
-    reads.first(count, values),
-    reads.all(list, { ...values, limit: window.limit, offset: window.offset }),
-  ])
+  const rows = await reads.all(list, { ...values, limit: window.limit, offset: window.offset })
+  if (rows.length < window.limit && (rows.length > 0 || window.offset === 0)) {
+    return { total: window.offset + rows.length, rows }
+  }
+  const counted = await reads.first(count, values)
   return { total: Number(counted?.total ?? 0), rows }
 }

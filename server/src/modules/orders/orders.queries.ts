@@ -1,5 +1,6 @@
 import type { Db, NewOrder, NewOrderLine } from '../../db/database.js'
 import { keptReads } from '../../db/kept-reads.js'
+import { keptCountAndList } from '../../db/paging.js'
 import { addressForOrder } from '../addresses/addresses.service.js'
 import { cartLinesOfGoods } from '../cart/cart.service.js'
 import { deliverySettingsQuery } from '../dict/delivery.js'
@@ -194,13 +195,7 @@ export async function ownOrdersPage(
   statuses: number[] | null,
   window: PageWindow,
 ) {
-  const values = { userId, statuses }
-  const reads = keptReads(db)
-  const [count, rows] = await Promise.all([
-    reads.first(ownOrderCount, values),
-    reads.all(ownOrderRows, { ...values, limit: window.limit, offset: window.offset }),
-  ])
-  return { total: Number(count?.total ?? 0), rows }
+  return keptCountAndList(db, ownOrderCount, ownOrderRows, { userId, statuses }, window)
 }
 
 /**
