@@ -26,19 +26,6 @@ export function carouselItems(goods: GoodsDetail): CarouselItem[] {
   return hasVideo(goods) ? [{ type: 1, src: goods.goodsVideoShow ?? '' }, ...pictures] : pictures
 }
 
-/** An evaluation's pictures: none when it has no picture text. */
-export function evaluationPhotos(evaluation: Evaluation): string[] {
-  const text = evaluation.photoArray
-  if (text === null || text === undefined || text === '') return []
-  return splitPictures(text).filter((address) => address !== '')
-}
-
-/** Which of the five stars are lit: the first `score`. */
-export function litStars(score: unknown): boolean[] {
-  const lit = Math.max(0, Math.min(5, Math.floor(Number(score) || 0)))
-  return Array.from({ length: 5 }, (_, index) => index < lit)
-}
-
 /** The order confirmation's list for buying one good at once: its id as text and the quantity. */
 export function buyNowList(goodsId: string, goodsNum: number): string {
   return JSON.stringify([{ goodId: goodsId, goodNum: goodsNum }])

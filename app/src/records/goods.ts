@@ -56,6 +56,19 @@ export function splitPictures(picture: string | null | undefined): string[] {
   return String(picture ?? '').split(',')
 }
 
+/** An evaluation's pictures: none when it has no picture text. */
+export function evaluationPhotos(evaluation: Evaluation): string[] {
+  const text = evaluation.photoArray
+  if (text === null || text === undefined || text === '') return []
+  return splitPictures(text).filter((address) => address !== '')
+}
+
+/** Which of the five stars are lit: the first `score`. */
+export function litStars(score: unknown): boolean[] {
+  const lit = Math.max(0, Math.min(5, Math.floor(Number(score) || 0)))
+  return Array.from({ length: 5 }, (_, index) => index < lit)
+}
+
 /** The record with its `picList` beside it. */
 export function withPicList<T extends { picture?: string | null }>(record: T): WithPicList<T> {
   return { ...record, picList: splitPictures(record.picture) }

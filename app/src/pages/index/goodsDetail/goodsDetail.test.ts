@@ -3,15 +3,10 @@ import { q, qa, tap, flat, warmUp } from '@/platform/testing/screen'
 import { mountScreen, ok, fail, NETWORK_ERROR, type Harness } from '@/platform/testing/mount'
 import { emitEvent } from '@/platform/events'
 import { quietRoutes } from '@/platform/testing/quiet-routes'
-import {
-  buyNowList,
-  carouselItems,
-  evaluationPhotos,
-  lessQuantity,
-  litStars,
-} from '@/components/goods-detail'
+import { buyNowList, carouselItems, lessQuantity } from '@/components/goods-detail'
 import { detailFirstPictures } from '@/components/goods-detail-read'
 import { nth } from '@/platform/testing/nth'
+import { evaluationPhotos, litStars } from '@/records/goods'
 import {
   HOME,
   ID,

@@ -1,5 +1,4 @@
-import { evaluationPhotos, litStars } from '@/components/goods-detail'
-import type { Evaluation } from '@/records/goods'
+import { evaluationPhotos, litStars, type Evaluation } from '@/records/goods'
 
 /** An evaluation as the list shows it: its photos split and its stars worked out. */
 export interface EvaluationRow extends Evaluation {
