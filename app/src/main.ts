@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import './theme.css'
+import './components/GoodsQuantityStepper.css'
 import App from './App.vue'
 import { setPlatform } from './platform'
 import { createBrowserPlatform } from './platform/browser'
