@@ -10,6 +10,12 @@ export const DETAIL_READ = {
   picture: detailFirstPictures,
 } as const
 
+/**
+ * How many related goods' pictures the page's head asks for (detailFirstPictures writes the
+ * number out itself). The screen draws these at once rather than after a lazy picture's check.
+ */
+export const FIRST_RELATED_PICTURES = 3
+
 interface DetailReplyShape {
   result?: {
     goods?: { picture?: string | null; goodsVideo?: unknown; goodsVideoShow?: string | null }

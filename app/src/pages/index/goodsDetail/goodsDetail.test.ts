@@ -259,6 +259,22 @@ describe('product detail: related goods', () => {
     expect(flat(nth(cards, 0).textContent)).toContain('¥0/斤')
   })
 
+  it('draws at once the related pictures the page’s head asked for, and the rest as they come near', async () => {
+    const goodsList = Array.from({ length: 5 }, (_, i) => ({
+      ...related,
+      id: `20000000000000000${10 + i}`,
+      picture: `/g/related-${i}.svg,/g/second-${i}.svg`,
+    }))
+    const reply = detail({ goodsList })
+    const h = await open({ reply: ok(reply) })
+    const pictures = qa(h, '[data-related] .goods-card__picture')
+    const eager = pictures.filter((picture) => picture.getAttribute('loading') === 'eager')
+    expect(eager.map((picture) => picture.getAttribute('src'))).toEqual(
+      detailFirstPictures({ result: reply }).slice(1),
+    )
+    expect(pictures.length - eager.length).toBe(2)
+  })
+
   it('tapping a related good replaces this screen by the second layout', async () => {
     const h = await open()
     await tap(h, '[data-related] [data-goods-card]')
