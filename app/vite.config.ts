@@ -11,7 +11,6 @@ import { routePreloads } from './build/route-preloads.ts'
 import { inlineEntryStyles } from './build/inline-entry-styles.ts'
 import { inlineIcon } from './build/inline-icon.ts'
 import { DETAIL_READ } from './src/components/goods-detail-read.ts'
-import { VIP_BANNER_READ } from './src/pages/users/vip-banner-read.ts'
 
 // The dev server proxies the shop server so the app and API share one origin, as in production.
 const apiTarget = process.env.API_TARGET ?? 'http://localhost:8080'
@@ -33,11 +32,11 @@ export default defineConfig(({ command }) => ({
     Components({ resolvers: [VantResolver()], dts: false }),
     shopIcons(),
     selfHostedFonts(),
-    // A shared link to a good asks for the good from the page's head; the my page, for its picture.
+    // A shared link to a good asks for the good from the page's head. (The shop writes the my page's
+    // and the category tab's first replies into the page itself.)
     routePreloads({
       'pages/index/goodsDetail/goodsDetail': DETAIL_READ,
       'pages/index/goodsDetail2/goodsDetail2': DETAIL_READ,
-      'pages/users/users': VIP_BANNER_READ,
     }),
     inlineEntryStyles(),
     inlineIcon(),

@@ -1,8 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { preloadScript, routeFiles, type BuiltChunk } from './route-preloads'
 import { DETAIL_READ } from '../src/components/goods-detail-read'
-import { VIP_BANNER_READ } from '../src/pages/users/vip-banner-read'
 import { EARLY_READS_GLOBAL, type EarlyRead } from '../src/platform/browser/early-reads'
+
+// A read of a fixed address whose reply names a picture.
+const FIXED_READ = {
+  path: '/xboot/dictData/getDictDataById?id=296566504239927296',
+  picture: (reply: { result?: { value?: unknown } | null } | null) => reply?.result?.value,
+}
 
 const chunk = (fileName: string, extra: Partial<BuiltChunk> = {}): BuiltChunk => ({
   type: 'chunk',
@@ -116,7 +121,7 @@ describe('the read the script sends for a shared link', () => {
     history.replaceState(null, '', `/${hash}`)
     const early = {
       'pages/index/goodsDetail/goodsDetail': DETAIL_READ,
-      'pages/users/users': VIP_BANNER_READ,
+      'pages/users/users': FIXED_READ,
       // A read that names no picture.
       'pages/index/search/search': { path: '/xboot/dictData/getHotWords' },
     }
@@ -153,7 +158,7 @@ describe('the read the script sends for a shared link', () => {
     'asks for a fixed address as a GET, whatever the link%s carries',
     (query) => {
       const reads = run(`#/pages/users/users${query}`)
-      const url = `${location.origin}${VIP_BANNER_READ.path}`
+      const url = `${location.origin}${FIXED_READ.path}`
       expect(sent).toEqual([{ url, init: {} }])
       expect(reads![0]).toMatchObject({ url, method: 'GET', body: undefined })
     },

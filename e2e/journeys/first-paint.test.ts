@@ -163,7 +163,7 @@ describe('the first paint', () => {
     await page.locator('[data-banner] img').filter({ visible: true }).first().waitFor()
   })
 
-  it('asks for the my page’s picture from the page’s head, which the screen then shows', async () => {
+  it('draws the my page’s picture from the page alone, asked for in the head', async () => {
     const asked: string[] = []
     const pictures: string[] = []
     page.on('request', (request) => {
@@ -179,9 +179,9 @@ describe('the first paint', () => {
     await expect
       .poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth))
       .toBeGreaterThan(0)
-    // The head's read only: the screen drew its reply instead of asking again.
-    expect(asked).toEqual(['GET'])
-    // The head asked for the picture as soon as the reply named it; the screen's is that one.
+    // The page came with the entry: neither its head nor the screen asked for it.
+    expect(asked).toEqual([])
+    // The head asked for the picture the page named; the screen's is that one.
     const shown = new URL((await picture.getAttribute('src'))!, shop.url).pathname
     const preloaded = await page
       .locator('link[rel="preload"][as="image"]')

@@ -12,6 +12,8 @@ import {
   HOME_REQUESTS,
   LAUNCH_BANNER_BOX,
   LAUNCH_HOME_CLASS,
+  MY_PAGE_REQUEST,
+  MY_PAGE_ROUTE,
   classificationKey,
   firstReplyKey,
   inlineScriptHashes,
@@ -76,25 +78,26 @@ describe('the app page', () => {
     const first = await firstCategory()
     expect(Object.keys(island).sort()).toEqual(
       [
-        ...HOME_REQUESTS.map(({ method, url }) => firstReplyKey(method, url)),
+        ...[...HOME_REQUESTS, MY_PAGE_REQUEST].map(({ method, url }) => firstReplyKey(method, url)),
         `POST ${CLASSIFICATION_PATH}?categoryId=${first}`,
       ].sort(),
     )
-    for (const { method, url } of HOME_REQUESTS) {
+    for (const { method, url } of [...HOME_REQUESTS, MY_PAGE_REQUEST]) {
       expect(island[firstReplyKey(method, url)]).toEqual(await endpointReply(method, url))
     }
     expect(island[classificationKey(first)]).toEqual(await classificationOf(first))
   })
 
-  /** The head's script for the category tab run on a page opened at `hash`: the links it adds. */
-  function categoryTabHead(html: string, hash: string): string {
-    const head = /<\/style><script>(.*?)<\/script><\/head>/.exec(html)?.[1]
-    if (head === undefined) return ''
+  /** The head's scripts after its styles, run on a page opened at `hash`: the links they add. */
+  function headLinks(html: string, hash: string): string {
+    const scripts = /<\/style>(.*?)<\/head>/.exec(html)?.[1] ?? ''
     let written = ''
     const page = {
       head: { insertAdjacentHTML: (_where: string, text: string) => void (written += text) },
     }
-    new Function('document', 'location', head)(page, { hash })
+    for (const [, script] of scripts.matchAll(/<script>(.*?)<\/script>/g)) {
+      new Function('document', 'location', script!)(page, { hash })
+    }
     return written
   }
 
@@ -104,10 +107,24 @@ describe('the app page', () => {
       await classificationOf(await firstCategory())
     ).result.result.allGoods[0]!.picture.split(',')[0]
     const preload = `<link rel="preload" as="image" href="${picture}" fetchpriority="high">`
-    expect.soft(categoryTabHead(html, `#/${CATEGORY_TAB_ROUTE}`)).toBe(preload)
-    expect.soft(categoryTabHead(html, `#/${CATEGORY_TAB_ROUTE}?from=share`)).toBe(preload)
+    expect.soft(headLinks(html, `#/${CATEGORY_TAB_ROUTE}`)).toBe(preload)
+    expect.soft(headLinks(html, `#/${CATEGORY_TAB_ROUTE}?from=share`)).toBe(preload)
     for (const elsewhere of ['', '#/pages/index/index', `#/${CATEGORY_TAB_ROUTE}List/x`]) {
-      expect.soft(categoryTabHead(html, elsewhere)).toBe('')
+      expect.soft(headLinks(html, elsewhere)).toBe('')
+    }
+  })
+
+  it('asks for the my page’s membership picture in the head, on a link to the my page only', async () => {
+    const html = (await app.inject({ url: '/' })).body
+    const entry = (await endpointReply(MY_PAGE_REQUEST.method, MY_PAGE_REQUEST.url)) as {
+      result: { value: string }
+    }
+    expect(entry.result.value).toMatch(/^\//)
+    const preload = `<link rel="preload" as="image" href="${entry.result.value}" fetchpriority="high">`
+    expect.soft(headLinks(html, `#/${MY_PAGE_ROUTE}`)).toBe(preload)
+    expect.soft(headLinks(html, `#${MY_PAGE_ROUTE}?from=share`)).toBe(preload)
+    for (const elsewhere of ['', '#/pages/index/index', `#/${MY_PAGE_ROUTE}/userSetting`]) {
+      expect.soft(headLinks(html, elsewhere)).toBe('')
     }
   })
 
@@ -160,10 +177,13 @@ describe('the app page', () => {
     const csp = String(res.headers['content-security-policy'])
     const scriptSrc = csp.split(';').find((part) => part.trim().startsWith('script-src'))
     const banner = /<div class="launch__banners"><script>(.*?)<\/script>/.exec(res.body)?.[1]
-    const categoryTab = /<\/style><script>(.*?)<\/script><\/head>/.exec(res.body)?.[1]
+    const preloads = [
+      ...(/<\/style>(.*?)<\/head>/.exec(res.body)?.[1] ?? '').matchAll(/<script>(.*?)<\/script>/g),
+    ].map((found) => found[1]!)
     expect(banner).toBeDefined()
-    expect(categoryTab).toBeDefined()
-    const hashes = [BOOT, categoryTab!, banner!].map(
+    // The category tab's picture and the my page's.
+    expect(preloads).toHaveLength(2)
+    const hashes = [BOOT, ...preloads, banner!].map(
       (body) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`,
     )
     expect(scriptSrc?.trim()).toBe(`script-src 'self' ${hashes.join(' ')}`)

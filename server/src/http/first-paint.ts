@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import { readFile, stat } from 'node:fs/promises'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { VIP_BANNER_ID } from '../modules/dict/user-centre.js'
 /** Keeps text built from the database while the database has not changed (the reply cache). */
 export type TextCache = (key: string, make: () => Promise<string>) => Promise<string>
 
@@ -91,6 +92,21 @@ export const categoryTabRoute = new RegExp(
   `^#\\/*${CATEGORY_TAB_ROUTE.replace(/\//g, '\\/')}(\\?|$)`,
 )
 
+/** The my page's route, as the app names it in the address's hash. */
+export const MY_PAGE_ROUTE = 'pages/users/users'
+
+/** An address's hash that opens the my page (with or without a query). */
+export const myPageRoute = new RegExp(`^#\\/*${MY_PAGE_ROUTE.replace(/\//g, '\\/')}(\\?|$)`)
+
+/**
+ * The my page's first read, the same for every shopper (no token): the address of the picture
+ * over its membership offer, the screen's largest.
+ */
+export const MY_PAGE_REQUEST = {
+  method: 'GET',
+  url: `/xboot/dictData/getDictDataById?id=${VIP_BANNER_ID}`,
+} as const
+
 /** The category tab's second read: the first category's branches and goods. */
 export const CLASSIFICATION_PATH = '/xboot/category/getClassification'
 
@@ -114,13 +130,14 @@ function firstCategoryId(replies: Replies): string | undefined {
 
 /**
  * The first screens' first replies, each answered by its own endpoint (the same handlers, reply
- * schemas and reply cache), without a token or cookie: the home screen's, and the category
- * tab's second read, which names the first of the categories the first replies hold. Only
- * successes are kept: a failure is left for the app to ask again and report as it always does.
+ * schemas and reply cache), without a token or cookie: the home screen's, the my page's picture
+ * and the category tab's second read, which names the first of the categories the first replies
+ * hold. Only successes are kept: a failure is left for the app to ask again and report as it
+ * always does.
  */
 async function firstReplies(app: FastifyInstance): Promise<Replies> {
   const answers = await Promise.all(
-    HOME_REQUESTS.map(async ({ method, url }) => {
+    [...HOME_REQUESTS, MY_PAGE_REQUEST].map(async ({ method, url }) => {
       const body = await answerOf(app, method, url)
       return body === undefined ? undefined : ([firstReplyKey(method, url), body] as const)
     }),
@@ -144,6 +161,13 @@ function categoryTabPicture(replies: Replies): string | undefined {
   const goods = classification?.result?.result?.allGoods
   const good = Array.isArray(goods) ? goods.find((row) => row != null) : undefined
   return pictureAddress(typeof good?.picture === 'string' ? good.picture.split(',')[0] : null)
+}
+
+/** The my page's largest picture as it opens, in the first replies. */
+function myPagePicture(replies: Replies): string | undefined {
+  const entry = replies[firstReplyKey(MY_PAGE_REQUEST.method, MY_PAGE_REQUEST.url)] as
+    { result?: { value?: unknown } | null } | undefined
+  return pictureAddress(entry?.result?.value)
 }
 
 /** Where index.html's launch picture shows the home screen's first banner. */
@@ -175,18 +199,27 @@ export function withFirstReplies(html: string, replies: Record<string, unknown>)
       )
     : LAUNCH_BANNER_BOX
   const island = `<script type="application/json" id="${FIRST_REPLIES_ID}">${scriptSafeJson(replies)}</script>`
-  const row = categoryTabPicture(replies)
-  // The category tab draws its goods once the app has run and read them from the island. A link
-  // that opens on it asks for the first good's picture, its largest, as the page's head is read.
-  const rowPreload = row
-    ? `<script>${String(categoryTabRoute)}.test(location.hash)` +
-      `&&document.head.insertAdjacentHTML("beforeend",${scriptSafeJson(
-        `<link rel="preload" as="image" href="${attribute(row)}" fetchpriority="high">`,
-      )})</script>`
-    : ''
+  // The category tab and the my page draw once the app has run and read their replies from the
+  // island. A link that opens on one of them asks for its largest picture (the category tab's
+  // first good's, the my page's membership picture) as the page's head is read.
+  const preloads = (
+    [
+      [categoryTabRoute, categoryTabPicture(replies)],
+      [myPageRoute, myPagePicture(replies)],
+    ] as const
+  )
+    .filter((pair): pair is readonly [RegExp, string] => pair[1] !== undefined)
+    .map(
+      ([route, picture]) =>
+        `<script>${String(route)}.test(location.hash)` +
+        `&&document.head.insertAdjacentHTML("beforeend",${scriptSafeJson(
+          `<link rel="preload" as="image" href="${attribute(picture)}" fetchpriority="high">`,
+        )})</script>`,
+    )
+    .join('')
   // String replacers: a "$" in the replies must not be read as a replacement pattern.
   return html
-    .replace('</head>', () => `${rowPreload}</head>`)
+    .replace('</head>', () => `${preloads}</head>`)
     .replace(LAUNCH_BANNER_BOX, () => banner)
     .replace('</body>', () => `${island}</body>`)
 }
