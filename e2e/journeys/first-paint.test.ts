@@ -218,6 +218,35 @@ describe('the first paint', () => {
     expect(pictures.filter((path) => path === shown)).toEqual([shown])
   })
 
+  it('draws the category tab’s first screenful in the launch picture, where the tab then shows it', async () => {
+    // Without the app's code, the page alone: what a shopper sees before the app starts.
+    const app = /\/assets\/.*\.js$/
+    await page.route(app, (route) => route.abort())
+    try {
+      await page.goto('about:blank')
+      await page.goto(`${shop.url}/#/pages/classify/classify`)
+      const drawn = page.locator('#launch .launch__category .goods-row img').first()
+      await drawn.waitFor()
+      expect(await page.locator('#launch .launch__logo').isVisible()).toBe(false)
+      await expect
+        .poll(() => drawn.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+        .toBeGreaterThan(0)
+      const launchBox = await drawn.boundingBox()
+      const launchName = await page.locator('#launch .goods-row__name').first().textContent()
+      await page.unroute(app)
+      await page.reload()
+      const shown = page.locator('[data-goods-row] img').first()
+      await shown.waitFor()
+      await page.locator('#launch').waitFor({ state: 'detached' })
+      expect(await shown.boundingBox()).toEqual(launchBox)
+      expect(await page.locator('[data-goods-row] .goods-row__name').first().textContent()).toBe(
+        launchName,
+      )
+    } finally {
+      await page.unroute(app)
+    }
+  })
+
   it('asks for a deep-linked screen’s code with the first download, its script allowed to run', async () => {
     const refused: string[] = []
     page.on('console', (message) => {

@@ -11,6 +11,8 @@ import {
   FIRST_REPLIES_ID,
   HOME_REQUESTS,
   LAUNCH_BANNER_BOX,
+  LAUNCH_CATEGORY_BOX,
+  LAUNCH_CATEGORY_CLASS,
   LAUNCH_HOME_CLASS,
   MY_PAGE_REQUEST,
   MY_PAGE_ROUTE,
@@ -26,7 +28,7 @@ const appDist = mkdtempSync(path.join(tmpdir(), 'fennorah-dist-'))
 const BOOT = 'document.title = "芬诺拉"'
 const INDEX =
   `<!doctype html><html><head><title>芬诺拉</title><script>${BOOT}</script><style></style></head>` +
-  `<body><div id="launch">${LAUNCH_BANNER_BOX}</div><div id="app"></div></body></html>`
+  `<body><div id="launch">${LAUNCH_BANNER_BOX}${LAUNCH_CATEGORY_BOX}</div><div id="app"></div></body></html>`
 let app: FastifyInstance
 
 beforeAll(async () => {
@@ -149,6 +151,69 @@ describe('the app page', () => {
     return `<div class="launch__banners">${written}</div>`
   }
 
+  /**
+   * What the launch picture's category box holds once the page is read at an address with this
+   * hash, and the classes the page took.
+   */
+  function launchCategory(html: string, hash: string) {
+    const script = /<div class="launch__category"><script>(.*?)<\/script><\/div>/.exec(html)?.[1]
+    const classes: string[] = []
+    let written = ''
+    if (script !== undefined) {
+      const page = {
+        documentElement: { classList: { add: (name: string) => classes.push(name) } },
+        currentScript: {
+          insertAdjacentHTML: (where: string, text: string) => {
+            expect(where).toBe('afterend')
+            written += text
+          },
+        },
+      }
+      new Function('document', 'location', script)(page, { hash })
+    }
+    return { written, classes }
+  }
+
+  it('draws the category tab’s first screenful in the launch picture, on a link to the tab only', async () => {
+    const html = (await app.inject({ url: '/' })).body
+    const categories = (await endpointReply('POST', '/xboot/category/getByPagePidLists')) as {
+      result: { categoryName: string }[]
+    }
+    const lists = (await classificationOf(await firstCategory())).result.result as unknown as {
+      allCategorys: { categoryName: string }[]
+      allGoods: { picture: string; goodsName: string; unitPrice: string }[]
+    }
+    const { written, classes } = launchCategory(html, `#/${CATEGORY_TAB_ROUTE}`)
+    expect(classes).toEqual([LAUNCH_CATEGORY_CLASS])
+    // The tab's own classes, the first category chosen and the strip starting with "全部".
+    expect(written).toContain(
+      `<button class="category-column__entry category-column__entry--on" disabled>${categories.result[0]!.categoryName}</button>`,
+    )
+    expect(written.match(/class="category-column__entry[ "]/g)).toHaveLength(
+      categories.result.length,
+    )
+    expect(written).toContain(
+      `<button class="category-browser__sub category-browser__sub--on" disabled>全部</button>`,
+    )
+    expect(written.match(/class="category-browser__sub[ "]/g)).toHaveLength(
+      lists.allCategorys.length + 1,
+    )
+    // The first screenful of goods, in the tab's order, the first with the picture the head asks for.
+    const rows = written.split('<div class="goods-row">').slice(1)
+    expect(rows).toHaveLength(Math.min(6, lists.allGoods.length))
+    const [good] = lists.allGoods
+    expect(rows[0]).toContain(
+      `<img class="goods-row__picture" src="${good!.picture.split(',')[0]}" alt="" width="84" height="84">`,
+    )
+    expect(rows[0]).toContain(`<p class="goods-row__name">${good!.goodsName}</p>`)
+    expect(rows[0]).toContain(`<b>${good!.unitPrice}</b>`)
+    // Nothing in it takes focus or a press: the launch picture is hidden from assistive technology.
+    expect(written).not.toMatch(/tabindex|<a\b|<input|<button(?![^>]*\bdisabled>)/)
+    for (const elsewhere of ['', '#/pages/index/index', `#/${CATEGORY_TAB_ROUTE}List/x`]) {
+      expect.soft(launchCategory(html, elsewhere)).toEqual({ written: '', classes: [] })
+    }
+  })
+
   it('draws the first banner picture in the launch picture on the home, and only there', async () => {
     const html = (await app.inject({ url: '/' })).body
     const banners = (await endpointReply('GET', '/xboot/rotationChart/getAll')) as {
@@ -166,7 +231,7 @@ describe('the app page', () => {
     await app.db.deleteFrom('banners').execute()
     try {
       const html = (await app.inject({ url: '/' })).body
-      expect(html).toContain(`<div id="launch">${LAUNCH_BANNER_BOX}</div>`)
+      expect(html).toContain(`<div id="launch">${LAUNCH_BANNER_BOX}<div class="launch__category">`)
     } finally {
       await app.db.insertInto('banners').values(kept).execute()
     }
@@ -177,13 +242,15 @@ describe('the app page', () => {
     const csp = String(res.headers['content-security-policy'])
     const scriptSrc = csp.split(';').find((part) => part.trim().startsWith('script-src'))
     const banner = /<div class="launch__banners"><script>(.*?)<\/script>/.exec(res.body)?.[1]
+    const categoryTab = /<div class="launch__category"><script>(.*?)<\/script>/.exec(res.body)?.[1]
     const preloads = [
       ...(/<\/style>(.*?)<\/head>/.exec(res.body)?.[1] ?? '').matchAll(/<script>(.*?)<\/script>/g),
     ].map((found) => found[1]!)
     expect(banner).toBeDefined()
     // The category tab's picture and the my page's.
     expect(preloads).toHaveLength(2)
-    const hashes = [BOOT, ...preloads, banner!].map(
+    expect(categoryTab).toBeDefined()
+    const hashes = [BOOT, ...preloads, banner!, categoryTab!].map(
       (body) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`,
     )
     expect(scriptSrc?.trim()).toBe(`script-src 'self' ${hashes.join(' ')}`)
@@ -220,6 +287,12 @@ describe('the app page', () => {
       result: { goodsList: { goodsName: string }[] }
     }
     expect(featured.result.goodsList[0]!.goodsName).toBe(hostile)
+    // The category tab's launch picture shows the name as text.
+    const { written } = launchCategory(html, `#/${CATEGORY_TAB_ROUTE}`)
+    expect(written).toContain(
+      '<p class="goods-row__name">&lt;/script&gt;&lt;script&gt;alert(1)&lt;/script&gt;&lt;!-- \u2028 $&amp; $1</p>',
+    )
+    expect(written).not.toMatch(/<script|<!--/)
   })
 
   it.each([

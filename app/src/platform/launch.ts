@@ -15,8 +15,13 @@ export function hideLaunchScreen(): void {
   })
 }
 
-/** The pictures the launch picture shows: the home's first banner, when it opens on the home. */
-const SHOWN_LAUNCH_PICTURES = '.launch-home #launch .launch__home img'
+/**
+ * The pictures of the launch picture that are waited for: the home's first banner when the page
+ * opens on the home, the first good's picture (the screen's largest) when it opens on the
+ * category tab.
+ */
+const SHOWN_LAUNCH_PICTURES =
+  '.launch-home #launch .launch__home img, .launch-category #launch .goods-row:first-child img'
 
 /** How long the app waits at most for the launch picture's first frame (a tab opened behind). */
 export const LAUNCH_FRAME_MS = 200

@@ -170,6 +170,117 @@ function myPagePicture(replies: Replies): string | undefined {
   return pictureAddress(entry?.result?.value)
 }
 
+function text(value: unknown): string {
+  return String(value ?? '')
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+}
+
+/** Where index.html's launch picture draws the category tab's first screenful. */
+export const LAUNCH_CATEGORY_BOX = '<div class="launch__category"></div>'
+
+/** The class the page takes when its launch picture is the category tab's. */
+export const LAUNCH_CATEGORY_CLASS = 'launch-category'
+
+/** The goods rows the category tab draws at once, their pictures asked for at once. */
+const LAUNCH_CATEGORY_ROWS = 6
+
+interface LaunchGood {
+  picture?: unknown
+  goodsName?: unknown
+  unitPrice?: unknown
+  advancePrice?: unknown
+  originalPrice?: unknown
+}
+
+/** A price as the tab shows it, or '' when the good has none. */
+const priceText = (value: unknown) =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+
+/** The row's cart button as the app draws it (app/src/assets/icons/cart-add.svg). */
+const LAUNCH_CART_BUTTON =
+  '<svg class="launch__cart" viewBox="0 0 24 24" width="24" height="24" fill="none" stroke-linecap="round" stroke-linejoin="round">' +
+  '<circle cx="12" cy="12" r="11" fill="#2f7bf5"/><path d="M6.2 7.2h1.6l1.3 6.3h6.3l1.3-4.6H8.4" stroke="#fff" stroke-width="1.6"/>' +
+  '<circle cx="10" cy="16.4" r=".9" fill="#fff"/><circle cx="15" cy="16.4" r=".9" fill="#fff"/></svg>'
+
+function launchGoodsRow(good: LaunchGood): string {
+  const address = pictureAddress(
+    typeof good.picture === 'string' ? good.picture.split(',')[0]?.trim() : undefined,
+  )
+  const picture = address
+    ? `<img class="goods-row__picture" src="${attribute(address)}" alt="" width="84" height="84">`
+    : '<span class="goods-row__picture"></span>'
+  const unit = text(priceText(good.advancePrice))
+  const former = priceText(good.originalPrice)
+  return (
+    `<div class="goods-row">${picture}<div class="goods-row__body">` +
+    `<p class="goods-row__name">${text(good.goodsName)}</p>` +
+    `<div class="goods-row__line"><span class="goods-row__price"><b>${text(priceText(good.unitPrice))}</b>元/${unit}</span>` +
+    LAUNCH_CART_BUTTON +
+    '</div>' +
+    (former ? `<s class="goods-row__former">${text(former)}元/${unit}</s>` : '') +
+    '</div></div>'
+  )
+}
+
+/**
+ * The category tab's first screenful, drawn from its first replies with the tab's own classes (its
+ * styles come with the page): the search field, the categories with the first one chosen, the
+ * first one's branches and its first goods. Nothing in it can be focused or pressed; the tab takes
+ * over once the app has drawn it. Undefined when the replies do not hold the first category's
+ * goods.
+ */
+function categoryTabLaunch(replies: Replies): string | undefined {
+  const first = firstCategoryId(replies)
+  if (first === undefined) return undefined
+  const categories = (
+    replies[firstReplyKey('POST', '/xboot/category/getByPagePidLists')] as {
+      result: ({ categoryName?: unknown } | null)[]
+    }
+  ).result.filter((row) => row != null)
+  const lists = (
+    replies[classificationKey(first)] as
+      | {
+          result?: {
+            result?: {
+              allCategorys?: ({ categoryName?: unknown } | null)[] | null
+              allGoods?: (LaunchGood | null)[] | null
+            } | null
+          } | null
+        }
+      | undefined
+  )?.result?.result
+  if (!lists) return undefined
+  const branches = Array.isArray(lists.allCategorys) ? lists.allCategorys : []
+  const goods = (Array.isArray(lists.allGoods) ? lists.allGoods : []).filter((row) => row != null)
+  const search =
+    '<div class="category-browser__top"><div class="category-browser__search">' +
+    '<svg viewBox="0 0 24 24" width="16" height="16" fill="none" stroke="#999" stroke-width="2" stroke-linecap="round">' +
+    '<circle cx="11" cy="11" r="6.5"/><path d="m16 16 4.5 4.5"/></svg><span>搜一搜</span></div></div>'
+  const column = categories
+    .map(
+      (category, index) =>
+        `<button class="category-column__entry${index === 0 ? ' category-column__entry--on' : ''}" disabled>` +
+        `${text(category.categoryName)}</button>`,
+    )
+    .join('')
+  const strip = [{ categoryName: '全部' }, ...branches.filter((row) => row != null)]
+    .map(
+      (branch, index) =>
+        `<button class="category-browser__sub${index === 0 ? ' category-browser__sub--on' : ''}" disabled>` +
+        `${text(branch.categoryName)}</button>`,
+    )
+    .join('')
+  const rows = goods.slice(0, LAUNCH_CATEGORY_ROWS).map(launchGoodsRow).join('')
+  return (
+    `<div class="category-browser">${search}<div class="category-browser__body">` +
+    `<div class="category-column">${column}</div><div class="category-browser__right">` +
+    `<div class="category-browser__strip">${strip}</div><div class="category-browser__goods">${rows}</div>` +
+    '</div></div></div>'
+  )
+}
+
 /** Where index.html's launch picture shows the home screen's first banner. */
 export const LAUNCH_BANNER_BOX = '<div class="launch__banners"></div>'
 
@@ -198,6 +309,17 @@ export function withFirstReplies(html: string, replies: Record<string, unknown>)
           `&&document.currentScript.insertAdjacentHTML("afterend",${scriptSafeJson(picture)})</script></`,
       )
     : LAUNCH_BANNER_BOX
+  // Likewise the category tab's first screenful, only on a link to the tab: the page takes the
+  // launch picture's class for it as it is read, before anything is drawn.
+  const categoryTab = categoryTabLaunch(replies)
+  const categoryBox = categoryTab
+    ? LAUNCH_CATEGORY_BOX.replace(
+        '></',
+        `><script>${String(categoryTabRoute)}.test(location.hash)&&(document.documentElement.classList.add(` +
+          `${scriptSafeJson(LAUNCH_CATEGORY_CLASS)}),document.currentScript.insertAdjacentHTML("afterend",` +
+          `${scriptSafeJson(categoryTab)}))</script></`,
+      )
+    : LAUNCH_CATEGORY_BOX
   const island = `<script type="application/json" id="${FIRST_REPLIES_ID}">${scriptSafeJson(replies)}</script>`
   // The category tab and the my page draw once the app has run and read their replies from the
   // island. A link that opens on one of them asks for its largest picture (the category tab's
@@ -221,6 +343,7 @@ export function withFirstReplies(html: string, replies: Record<string, unknown>)
   return html
     .replace('</head>', () => `${preloads}</head>`)
     .replace(LAUNCH_BANNER_BOX, () => banner)
+    .replace(LAUNCH_CATEGORY_BOX, () => categoryBox)
     .replace('</body>', () => `${island}</body>`)
 }
 
