@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page, Request } from 'playwright-core'
-import { openPhone, startShop, type Shop } from '../support/shop'
-import { api } from '../support/shop-api'
+import { apiLogin, openPhone, startShop, type Shop } from '../support/shop'
+import { api, signIn } from '../support/shop-api'
+
+const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'fennorah123'
+const SHOPPER = '13800000001'
 
 // The dictionary entry of the my page's membership picture.
 const VIP_BANNER = '296566504239927296'
@@ -244,6 +247,48 @@ describe('the first paint', () => {
       )
     } finally {
       await page.unroute(app)
+    }
+  })
+
+  it('draws a signed-in shopper’s my page top in the launch picture, where the screen then shows it', async () => {
+    const app = /\/assets\/.*\.js$/
+    const myPage = `${shop.url}/#/pages/users/users`
+    try {
+      // A visitor's my page is another screen (a sign-in button in place of the name): the
+      // launch picture stays the logo.
+      await page.route(app, (route) => route.abort())
+      await page.goto('about:blank')
+      await page.goto(myPage)
+      await page.locator('#launch .launch__logo').waitFor()
+      expect(await page.locator('#launch .launch__my').isVisible()).toBe(false)
+      await page.unroute(app)
+      await signIn(page, shop.url, await apiLogin(shop.url, SHOPPER, DEMO_PASSWORD))
+      const user = await page.evaluate(
+        () =>
+          JSON.parse(JSON.parse(localStorage.getItem('app_user_info')!)) as { nickName: string },
+      )
+      await page.route(app, (route) => route.abort())
+      await page.goto('about:blank')
+      await page.goto(myPage)
+      const drawn = page.locator('#launch .launch__my .my__vip img')
+      await drawn.waitFor()
+      expect(await page.locator('#launch .launch__logo').isVisible()).toBe(false)
+      expect(await page.locator('#launch .my__nickname').textContent()).toBe(user.nickName)
+      await expect
+        .poll(() => drawn.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+        .toBeGreaterThan(0)
+      const launchBox = await drawn.boundingBox()
+      const launchSrc = await drawn.getAttribute('src')
+      await page.unroute(app)
+      await page.reload()
+      const shown = page.locator('[data-vip-picture]')
+      await shown.waitFor()
+      await page.locator('#launch').waitFor({ state: 'detached' })
+      expect(await shown.getAttribute('src')).toBe(launchSrc)
+      expect(await shown.boundingBox()).toEqual(launchBox)
+    } finally {
+      await page.unroute(app)
+      await page.evaluate(() => localStorage.clear())
     }
   })
 

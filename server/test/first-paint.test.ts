@@ -14,6 +14,8 @@ import {
   LAUNCH_CATEGORY_BOX,
   LAUNCH_CATEGORY_CLASS,
   LAUNCH_HOME_CLASS,
+  LAUNCH_MY_CLASS,
+  LAUNCH_VIP_BOX,
   MY_PAGE_REQUEST,
   MY_PAGE_ROUTE,
   classificationKey,
@@ -28,7 +30,8 @@ const appDist = mkdtempSync(path.join(tmpdir(), 'fennorah-dist-'))
 const BOOT = 'document.title = "芬诺拉"'
 const INDEX =
   `<!doctype html><html><head><title>芬诺拉</title><script>${BOOT}</script><style></style></head>` +
-  `<body><div id="launch">${LAUNCH_BANNER_BOX}${LAUNCH_CATEGORY_BOX}</div><div id="app"></div></body></html>`
+  `<body><div id="launch">${LAUNCH_BANNER_BOX}${LAUNCH_CATEGORY_BOX}${LAUNCH_VIP_BOX}</div></div>` +
+  '<div id="app"></div></body></html>'
 let app: FastifyInstance
 
 beforeAll(async () => {
@@ -214,6 +217,30 @@ describe('the app page', () => {
     }
   })
 
+  it('draws the membership picture in the launch picture of a signed-in shopper’s my page only', async () => {
+    const html = (await app.inject({ url: '/' })).body
+    const entry = (await endpointReply(MY_PAGE_REQUEST.method, MY_PAGE_REQUEST.url)) as {
+      result: { value: string }
+    }
+    const script = new RegExp(`${LAUNCH_VIP_BOX}<script>(.*?)</script>`).exec(html)?.[1]
+    expect(script).toBeDefined()
+    const written = (onMyPage: boolean) => {
+      let text = ''
+      const page = {
+        documentElement: {
+          classList: { contains: (name: string) => onMyPage && name === LAUNCH_MY_CLASS },
+        },
+        currentScript: { insertAdjacentHTML: (_where: string, more: string) => (text += more) },
+      }
+      new Function('document', script!)(page)
+      return text
+    }
+    expect(written(true)).toBe(
+      `<img class="my__vip-picture" src="${entry.result.value}" alt="" fetchpriority="high">`,
+    )
+    expect(written(false)).toBe('')
+  })
+
   it('draws the first banner picture in the launch picture on the home, and only there', async () => {
     const html = (await app.inject({ url: '/' })).body
     const banners = (await endpointReply('GET', '/xboot/rotationChart/getAll')) as {
@@ -243,6 +270,7 @@ describe('the app page', () => {
     const scriptSrc = csp.split(';').find((part) => part.trim().startsWith('script-src'))
     const banner = /<div class="launch__banners"><script>(.*?)<\/script>/.exec(res.body)?.[1]
     const categoryTab = /<div class="launch__category"><script>(.*?)<\/script>/.exec(res.body)?.[1]
+    const vip = /<div class="my__vip"><script>(.*?)<\/script>/.exec(res.body)?.[1]
     const preloads = [
       ...(/<\/style>(.*?)<\/head>/.exec(res.body)?.[1] ?? '').matchAll(/<script>(.*?)<\/script>/g),
     ].map((found) => found[1]!)
@@ -250,7 +278,8 @@ describe('the app page', () => {
     // The category tab's picture and the my page's.
     expect(preloads).toHaveLength(2)
     expect(categoryTab).toBeDefined()
-    const hashes = [BOOT, ...preloads, banner!, categoryTab!].map(
+    expect(vip).toBeDefined()
+    const hashes = [BOOT, ...preloads, banner!, categoryTab!, vip!].map(
       (body) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`,
     )
     expect(scriptSrc?.trim()).toBe(`script-src 'self' ${hashes.join(' ')}`)

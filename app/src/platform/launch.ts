@@ -16,12 +16,15 @@ export function hideLaunchScreen(): void {
 }
 
 /**
- * The pictures of the launch picture that are waited for: the home's first banner when the page
- * opens on the home, the first good's picture (the screen's largest) when it opens on the
- * category tab.
+ * The pictures of the launch picture that are waited for, each the screen's largest: the home's
+ * first banner when the page opens on the home, the first good's picture on the category tab, the
+ * membership picture on the my page.
  */
-const SHOWN_LAUNCH_PICTURES =
-  '.launch-home #launch .launch__home img, .launch-category #launch .goods-row:first-child img'
+const SHOWN_LAUNCH_PICTURES = [
+  '.launch-home #launch .launch__home img',
+  '.launch-category #launch .goods-row:first-child img',
+  '.launch-my #launch .my__vip img',
+].join(', ')
 
 /** How long the app waits at most for the launch picture's first frame (a tab opened behind). */
 export const LAUNCH_FRAME_MS = 200

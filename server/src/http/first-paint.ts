@@ -281,6 +281,12 @@ function categoryTabLaunch(replies: Replies): string | undefined {
   )
 }
 
+/** Where index.html's launch picture shows the my page's membership picture. */
+export const LAUNCH_VIP_BOX = '<div class="my__vip">'
+
+/** The class index.html's first script gives the page when it opens on the my page signed in. */
+export const LAUNCH_MY_CLASS = 'launch-my'
+
 /** Where index.html's launch picture shows the home screen's first banner. */
 export const LAUNCH_BANNER_BOX = '<div class="launch__banners"></div>'
 
@@ -320,6 +326,14 @@ export function withFirstReplies(html: string, replies: Record<string, unknown>)
           `${scriptSafeJson(categoryTab)}))</script></`,
       )
     : LAUNCH_CATEGORY_BOX
+  // And the my page's membership picture, on a link to the my page when signed in.
+  const vip = myPagePicture(replies)
+  const vipBox = vip
+    ? `${LAUNCH_VIP_BOX}<script>document.documentElement.classList.contains(${scriptSafeJson(LAUNCH_MY_CLASS)})` +
+      `&&document.currentScript.insertAdjacentHTML("afterend",${scriptSafeJson(
+        `<img class="my__vip-picture" src="${attribute(vip)}" alt="" fetchpriority="high">`,
+      )})</script>`
+    : LAUNCH_VIP_BOX
   const island = `<script type="application/json" id="${FIRST_REPLIES_ID}">${scriptSafeJson(replies)}</script>`
   // The category tab and the my page draw once the app has run and read their replies from the
   // island. A link that opens on one of them asks for its largest picture (the category tab's
@@ -344,6 +358,7 @@ export function withFirstReplies(html: string, replies: Record<string, unknown>)
     .replace('</head>', () => `${preloads}</head>`)
     .replace(LAUNCH_BANNER_BOX, () => banner)
     .replace(LAUNCH_CATEGORY_BOX, () => categoryBox)
+    .replace(LAUNCH_VIP_BOX, () => vipBox)
     .replace('</body>', () => `${island}</body>`)
 }
 
