@@ -159,20 +159,26 @@ describe('the app page', () => {
    * hash, and the classes the page took.
    */
   function launchCategory(html: string, hash: string) {
-    const script = /<div class="launch__category"><script>(.*?)<\/script><\/div>/.exec(html)?.[1]
+    const box =
+      /<div class="launch__category"><template>(.*?)<\/template><script>(.*?)<\/script><\/div>/s.exec(
+        html,
+      )
     const classes: string[] = []
     let written = ''
-    if (script !== undefined) {
+    if (box) {
+      const [, template, script] = box
+      const content = { template }
       const page = {
         documentElement: { classList: { add: (name: string) => classes.push(name) } },
         currentScript: {
-          insertAdjacentHTML: (where: string, text: string) => {
-            expect(where).toBe('afterend')
-            written += text
+          previousSibling: { content },
+          replaceWith: (node: unknown) => {
+            expect(node).toBe(content)
+            written = template!
           },
         },
       }
-      new Function('document', 'location', script)(page, { hash })
+      new Function('document', 'location', script!)(page, { hash })
     }
     return { written, classes }
   }
@@ -269,7 +275,10 @@ describe('the app page', () => {
     const csp = String(res.headers['content-security-policy'])
     const scriptSrc = csp.split(';').find((part) => part.trim().startsWith('script-src'))
     const banner = /<div class="launch__banners"><script>(.*?)<\/script>/.exec(res.body)?.[1]
-    const categoryTab = /<div class="launch__category"><script>(.*?)<\/script>/.exec(res.body)?.[1]
+    const categoryTab =
+      /<div class="launch__category"><template>.*?<\/template><script>(.*?)<\/script>/.exec(
+        res.body,
+      )?.[1]
     const vip = /<div class="my__vip"><script>(.*?)<\/script>/.exec(res.body)?.[1]
     const preloads = [
       ...(/<\/style>(.*?)<\/head>/.exec(res.body)?.[1] ?? '').matchAll(/<script>(.*?)<\/script>/g),

@@ -316,14 +316,17 @@ export function withFirstReplies(html: string, replies: Record<string, unknown>)
       )
     : LAUNCH_BANNER_BOX
   // Likewise the category tab's first screenful, only on a link to the tab: the page takes the
-  // launch picture's class for it as it is read, before anything is drawn.
+  // launch picture's class for it as it is read, before anything is drawn. Until then it is a
+  // template, so that no other link asks for its pictures.
   const categoryTab = categoryTabLaunch(replies)
   const categoryBox = categoryTab
     ? LAUNCH_CATEGORY_BOX.replace(
         '></',
-        `><script>${String(categoryTabRoute)}.test(location.hash)&&(document.documentElement.classList.add(` +
-          `${scriptSafeJson(LAUNCH_CATEGORY_CLASS)}),document.currentScript.insertAdjacentHTML("afterend",` +
-          `${scriptSafeJson(categoryTab)}))</script></`,
+        // A replacer function: a "$" in the markup must not be read as a replacement pattern.
+        () =>
+          `><template>${categoryTab}</template><script>${String(categoryTabRoute)}.test(location.hash)` +
+          `&&(document.documentElement.classList.add(${scriptSafeJson(LAUNCH_CATEGORY_CLASS)}),` +
+          'document.currentScript.replaceWith(document.currentScript.previousSibling.content))</script></',
       )
     : LAUNCH_CATEGORY_BOX
   // And the my page's membership picture, on a link to the my page when signed in.
