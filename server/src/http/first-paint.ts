@@ -170,6 +170,7 @@ function myPagePicture(replies: Replies): string | undefined {
   return pictureAddress(entry?.result?.value)
 }
 
+/** A value as HTML text. */
 function text(value: unknown): string {
   return String(value ?? '')
     .replace(/&/g, '&amp;')
@@ -294,8 +295,8 @@ export const LAUNCH_BANNER_BOX = '<div class="launch__banners"></div>'
 export const LAUNCH_HOME_CLASS = 'launch-home'
 
 /**
- * index.html with the first banner drawn in the launch picture, and the home screen's first
- * replies in it.
+ * index.html with the first screens' first replies in it, and their launch pictures: the home's
+ * first banner, the category tab's first screenful, the my page's membership picture.
  */
 export function withFirstReplies(html: string, replies: Record<string, unknown>): string {
   const banners = replies[firstReplyKey('GET', '/xboot/rotationChart/getAll')] as
@@ -338,9 +339,9 @@ export function withFirstReplies(html: string, replies: Record<string, unknown>)
       )})</script>`
     : LAUNCH_VIP_BOX
   const island = `<script type="application/json" id="${FIRST_REPLIES_ID}">${scriptSafeJson(replies)}</script>`
-  // The category tab and the my page draw once the app has run and read their replies from the
-  // island. A link that opens on one of them asks for its largest picture (the category tab's
-  // first good's, the my page's membership picture) as the page's head is read.
+  // The app reads the replies from the island. A link that opens on the category tab or the my
+  // page also asks for that screen's largest picture (the first good's, the membership picture)
+  // as the page's head is read, ahead of the launch picture that shows it.
   const preloads = (
     [
       [categoryTabRoute, categoryTabPicture(replies)],
@@ -360,8 +361,8 @@ export function withFirstReplies(html: string, replies: Record<string, unknown>)
   return html
     .replace('</head>', () => `${preloads}</head>`)
     .replace(LAUNCH_BANNER_BOX, () => banner)
-    .replace(LAUNCH_CATEGORY_BOX, () => categoryBox)
     .replace(LAUNCH_VIP_BOX, () => vipBox)
+    .replace(LAUNCH_CATEGORY_BOX, () => categoryBox)
     .replace('</body>', () => `${island}</body>`)
 }
 
