@@ -171,7 +171,7 @@ describe('the app page', () => {
       const page = {
         documentElement: { classList: { add: (name: string) => classes.push(name) } },
         currentScript: {
-          previousSibling: { content },
+          previousElementSibling: { content },
           replaceWith: (node: unknown) => {
             expect(node).toBe(content)
             written = template!

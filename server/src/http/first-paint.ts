@@ -327,7 +327,7 @@ export function withFirstReplies(html: string, replies: Record<string, unknown>)
         () =>
           `><template>${categoryTab}</template><script>${String(categoryTabRoute)}.test(location.hash)` +
           `&&(document.documentElement.classList.add(${scriptSafeJson(LAUNCH_CATEGORY_CLASS)}),` +
-          'document.currentScript.replaceWith(document.currentScript.previousSibling.content))</script></',
+          'document.currentScript.replaceWith(document.currentScript.previousElementSibling.content))</script></',
       )
     : LAUNCH_CATEGORY_BOX
   // And the my page's membership picture, on a link to the my page when signed in.
