@@ -22,6 +22,12 @@ const DETAIL = 'pages/index/goodsDetail/goodsDetail'
 
 const open = (options: OpenOptions = {}): Promise<Harness> => openLayout(DETAIL, options)
 
+/** The carousel's items, once the swipe has replaced the first picture (after the first frame). */
+async function carouselItemsOf(h: Harness): Promise<HTMLElement[]> {
+  await vi.waitFor(() => expect(qa(h, '[data-carousel-item]').length).toBeGreaterThan(0))
+  return qa(h, '[data-carousel-item]')
+}
+
 afterEach(() => {
   vi.useRealTimers()
 })
@@ -111,7 +117,7 @@ describe('product detail: what it shows', () => {
       reply: ok(detail({ goods: goods({ goodsVideo: '/v/1.mp4', goodsVideoShow: '/v/c.svg' }) })),
     })
     expect(q(h, '[data-counter]')?.textContent).toBe('1/3')
-    const items = qa(h, '[data-carousel-item]')
+    const items = await carouselItemsOf(h)
     expect(items.map((item) => item.dataset.carouselItem)).toEqual(['video', 'picture', 'picture'])
     expect(nth(items, 0).querySelector('img')?.getAttribute('src')).toBe('/v/c.svg')
     await tap(h, items[0])
@@ -130,7 +136,7 @@ describe('product detail: what it shows', () => {
   it('without a video: counter 1/2 and tapping a picture does nothing', async () => {
     const h = await open()
     expect(q(h, '[data-counter]')?.textContent).toBe('1/2')
-    await tap(h, qa(h, '[data-carousel-item]')[0])
+    await tap(h, nth(await carouselItemsOf(h), 0))
     expect(h.routeStack()).toEqual(['pages/index/index', DETAIL])
   })
 

@@ -36,10 +36,11 @@ describe('the two product layouts', () => {
     async (route, slideMs, checkMs, relatedNum, other) => {
       vi.useFakeTimers()
       const h = await openLayout(route, { token: 'tok', collected: ok(1) })
-      expect(swipeDuration(h)).toBe(slideMs)
 
       vi.advanceTimersByTime(checkMs - 50)
       await h.settle()
+      // The swipe replaced the first picture after the first frame.
+      expect(swipeDuration(h)).toBe(slideMs)
       expect(h.server.calls('/xboot/collectionGoods/isCollect')).toEqual([])
       vi.advanceTimersByTime(50)
       await h.settle()
@@ -125,6 +126,8 @@ describe('second product layout', () => {
     await tap(h, '[data-buy]')
     expect(q(h, '[data-panel-picture]')?.getAttribute('src')).toBe('/g/orange-1.svg')
     await tap(h, '[data-panel-close]')
+    // The swipe replaces the first picture after the first frame.
+    await vi.waitFor(() => expect(q(h, '[data-carousel-item="video"]')).not.toBeNull())
     await tap(h, '[data-carousel-item="video"]')
     expect(h.routeStack().at(-1)).toBe('pages/index/goodsDetail/playVideo')
     expect(h.top.params).toEqual({ id: ID })
