@@ -95,15 +95,19 @@ describe('the envelope on failures', () => {
 
 describe('headers and health', () => {
   it.each([
-    '/healthz',
-    '/xboot/nothing',
-    '/xboot/test/crash',
-    '/pictures/static/avatar-default.svg',
-    '/openapi.json',
-  ])('sends the security headers on %s', async (url) => {
+    ['/healthz', "default-src 'self'"],
+    ['/xboot/nothing', "default-src 'self'"],
+    ['/xboot/test/crash', "default-src 'self'"],
+    ['/openapi.json', "default-src 'self'"],
+    // A picture opened as a page of its own may run nothing and fetch nothing.
+    ['/pictures/static/avatar-default.svg', "default-src 'none'"],
+    ['/uploads/2026/no-such-picture.svg', "default-src 'none'"],
+  ])('sends the security headers on %s', async (url, defaultSource) => {
     const res = await app.inject({ url })
-    expect(res.headers['content-security-policy']).toContain("default-src 'self'")
-    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'")
+    const policy = String(res.headers['content-security-policy'])
+    expect(policy).toContain(defaultSource)
+    expect(policy).toContain("frame-ancestors 'none'")
+    if (defaultSource === "default-src 'none'") expect(policy).not.toMatch(/script-src|connect-src/)
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['referrer-policy']).toBe('same-origin')
     expect(res.headers['x-frame-options']).toBe('DENY')

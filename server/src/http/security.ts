@@ -46,12 +46,23 @@ export function contentSecurityPolicy(extra: Partial<Record<CspDirective, string
     .join('; ')
 }
 
+/**
+ * The policy of a picture's reply, the fixed ones and the uploaded ones alike. It counts only
+ * where a picture is opened as a page of its own (an SVG can carry script); there it may do
+ * nothing but draw itself: its own styles and pictures, no script, no request anywhere. It is
+ * also a fifth of the page's policy, sent with each of the dozens of pictures a screen shows.
+ */
+export const PICTURE_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'none'"
+const PICTURE_PREFIXES = ['/pictures/', '/uploads/']
+
 /** onRequest hook factory: the security headers every reply carries, errors and files included. */
 export function securityHeaders(csp: string = contentSecurityPolicy()) {
   // Hooks that finish at once take a callback: an async one costs a promise on every request.
-  return (_request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
+  return (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
+    const picture = PICTURE_PREFIXES.some((prefix) => request.url.startsWith(prefix))
     reply.headers({
-      'content-security-policy': csp,
+      'content-security-policy': picture ? PICTURE_POLICY : csp,
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'same-origin',
       'x-frame-options': 'DENY',
