@@ -81,7 +81,7 @@ describe('the first paint', () => {
       expect(pictures).not.toContain(first)
       await page.goto('about:blank')
       await page.goto(shop.url)
-      const drawn = page.locator('#launch .launch__home img')
+      const drawn = page.locator('#launch .launch__banners img')
       await drawn.waitFor()
       expect(await page.locator('#launch .launch__logo').isVisible()).toBe(false)
       expect(await drawn.getAttribute('src')).toBe(first)
@@ -89,12 +89,37 @@ describe('the first paint', () => {
         .poll(() => drawn.evaluate((img) => (img as HTMLImageElement).naturalWidth))
         .toBeGreaterThan(0)
       const launchBox = await drawn.boundingBox()
+      // Below the banner, the rest of the first screenful: the same pictures in the same boxes.
+      const below =
+        '.home__cell-picture, .home__zone img, .goods-card:nth-child(-n+2) .goods-card__picture, .home__heading'
+      const boxesOf = (within: string) =>
+        page.evaluate(
+          ([scope, parts]) =>
+            [...document.querySelectorAll(`${scope} :is(${parts})`)]
+              .filter((element) => {
+                // Not the grid's later pages, off to the right.
+                const { x, width } = element.getBoundingClientRect()
+                return width > 0 && x < innerWidth
+              })
+              .map((element) => {
+                const { x, y, width, height } = element.getBoundingClientRect()
+                return [element.getAttribute('src') ?? element.textContent, x, y, width, height]
+              }),
+          [within, below],
+        )
+      // Its pictures are asked for once the banner has come.
+      await expect.poll(() => page.locator('#launch img[data-src]').count()).toBe(0)
+      const launchBelow = await boxesOf('#launch')
+      // Eight categories, three zones, the heading and two goods.
+      expect(launchBelow.length).toBeGreaterThanOrEqual(14)
       await page.unroute(app)
       await page.reload()
       const shown = page.locator('[data-banner] img').filter({ visible: true }).first()
       await shown.waitFor()
       await page.locator('#launch').waitFor({ state: 'detached' })
       expect(await shown.boundingBox()).toEqual(launchBox)
+      await expect.poll(() => page.locator('[data-goods-card]').count()).toBeGreaterThan(1)
+      expect(await boxesOf('.home')).toEqual(launchBelow)
     } finally {
       page.off('request', notePicture)
       await page.unroute(app)

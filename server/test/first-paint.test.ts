@@ -13,6 +13,7 @@ import {
   LAUNCH_BANNER_BOX,
   LAUNCH_CATEGORY_BOX,
   LAUNCH_CATEGORY_CLASS,
+  LAUNCH_HOME_BOX,
   LAUNCH_HOME_CLASS,
   LAUNCH_MY_CLASS,
   LAUNCH_VIP_BOX,
@@ -30,7 +31,7 @@ const appDist = mkdtempSync(path.join(tmpdir(), 'fennorah-dist-'))
 const BOOT = 'document.title = "芬诺拉"'
 const INDEX =
   `<!doctype html><html><head><title>芬诺拉</title><script>${BOOT}</script><style></style></head>` +
-  `<body><div id="launch">${LAUNCH_BANNER_BOX}${LAUNCH_CATEGORY_BOX}${LAUNCH_VIP_BOX}</div></div>` +
+  `<body><div id="launch">${LAUNCH_BANNER_BOX}${LAUNCH_HOME_BOX}${LAUNCH_CATEGORY_BOX}${LAUNCH_VIP_BOX}</div></div>` +
   '<div id="app"></div></body></html>'
 let app: FastifyInstance
 
@@ -253,10 +254,115 @@ describe('the app page', () => {
       result: { picture: string }[]
     }
     const first = banners.result[0]!.picture
+    expect(banners.result.length).toBeGreaterThan(1)
+    const dots =
+      '<i class="van-swipe__indicator van-swipe__indicator--active" style="background-color:#fff"></i>' +
+      '<i class="van-swipe__indicator"></i>'.repeat(banners.result.length - 1)
     expect(launchBanner(html, true)).toBe(
-      `<div class="launch__banners"><img src="${first}" alt="" width="351" height="140" fetchpriority="high"></div>`,
+      `<div class="launch__banners"><img src="${first}" alt="" width="351" height="140" fetchpriority="high">` +
+        `<div class="van-swipe__indicators">${dots}</div></div>`,
     )
     expect(launchBanner(html, false)).toBe(LAUNCH_BANNER_BOX)
+  })
+
+  /**
+   * What the launch picture's box under the home's banner holds once read, on the home or not,
+   * and whether its pictures were given their addresses, before and after the banner loaded.
+   */
+  function launchHome(html: string, onHome: boolean) {
+    const box =
+      /<div class="launch__home-rest"><template>(.*?)<\/template><script>(.*?)<\/script><\/div>/s.exec(
+        html,
+      )
+    const shown = { beforeBanner: false, afterBanner: false }
+    if (!box) return { written: '', shown }
+    const [, template, script] = box
+    const content = { template }
+    let written = ''
+    const loaded: (() => void)[] = []
+    const pictures = [...template!.matchAll(/data-src="([^"]*)"/g)].map(([, address]) => ({
+      src: '',
+      getAttribute: () => address,
+      removeAttribute: () => undefined,
+    }))
+    const page = {
+      documentElement: {
+        classList: { contains: (name: string) => onHome && name === LAUNCH_HOME_CLASS },
+      },
+      querySelector: () => ({
+        complete: false,
+        addEventListener: (event: string, then: () => void) =>
+          event === 'load' && loaded.push(then),
+      }),
+      currentScript: {
+        parentNode: { querySelectorAll: () => (written ? pictures : []) },
+        previousElementSibling: { content },
+        replaceWith: (node: unknown) => {
+          expect(node).toBe(content)
+          written = template!
+        },
+      },
+    }
+    const now = (then: () => void) => then()
+    new Function('document', 'requestAnimationFrame', 'setTimeout', script!)(page, now, now)
+    const given = () => pictures.length > 0 && pictures.every((picture) => picture.src !== '')
+    shown.beforeBanner = given()
+    for (const then of loaded) then()
+    shown.afterBanner = given()
+    return { written, shown }
+  }
+
+  it('draws the rest of the home’s first screenful in the launch picture, on the home only', async () => {
+    const html = (await app.inject({ url: '/' })).body
+    const reply = async <T>(method: 'GET' | 'POST', url: string) =>
+      ((await endpointReply(method, url)) as { result: T }).result
+    const slogans = await reply<{ description: string }[]>(
+      'POST',
+      '/xboot/dictData/getAdvertisingSlogan',
+    )
+    const categories = await reply<{ categoryName: string; picture: string }[]>(
+      'POST',
+      '/xboot/category/getByPagePidLists',
+    )
+    const zones = await reply<{ picture: string }[]>('POST', '/xboot/category/getByMapCategoryList')
+    const { goodsList } = await reply<{
+      goodsList: { goodsName: string; picture: string; unitPrice: string; advancePrice: string }[]
+    }>('POST', '/xboot/category/getCommodity')
+    const { written, shown } = launchHome(html, true)
+    // Its pictures are asked for once the first banner has loaded.
+    expect(shown).toEqual({ beforeBanner: false, afterBanner: true })
+    expect(written.match(/<li>/g)).toHaveLength(slogans.length)
+    expect(written).toContain(`</svg> ${slogans[0]!.description}</li>`)
+    // The grid's first page of eight, its dots one per page with the first lit.
+    expect(categories.length).toBeGreaterThan(8)
+    const cells = written.split('<button class="home__cell" disabled>').slice(1)
+    expect(cells).toHaveLength(8)
+    expect(cells[0]).toContain(
+      `<img class="home__cell-picture" data-src="${categories[0]!.picture}" alt="" width="44" height="44">` +
+        `<span class="home__cell-name">${categories[0]!.categoryName}</span>`,
+    )
+    expect(written.match(/class="van-swipe__indicator[ "]/g)).toHaveLength(
+      Math.ceil(categories.length / 8),
+    )
+    expect(written.match(/van-swipe__indicator--active/g)).toHaveLength(1)
+    expect(written.match(/<button class="home__zone" disabled><img data-src="[^"]+"/g)).toEqual(
+      zones.map((zone) => `<button class="home__zone" disabled><img data-src="${zone.picture}"`),
+    )
+    // The first two featured goods, as their cards show them.
+    const cards = written.split('<div class="goods-card">').slice(1)
+    expect(cards).toHaveLength(2)
+    const [good] = goodsList
+    expect(cards[0]).toContain(
+      `<img class="goods-card__picture" data-src="${good!.picture.split(',')[0]}" alt="" width="168" height="168">` +
+        `<p class="goods-card__name">${good!.goodsName}</p>`,
+    )
+    expect(cards[0]).toContain(`¥<b>${good!.unitPrice}</b>/${good!.advancePrice}</span>`)
+    // Nothing in it takes focus or a press.
+    expect(written).not.toMatch(/tabindex|<a\b|<input|<button(?![^>]*\bdisabled>)/)
+    expect(launchHome(html, false)).toEqual({
+      written: '',
+      shown: { beforeBanner: false, afterBanner: false },
+    })
   })
 
   it('leaves the launch picture without a banner when the shop has none to show', async () => {
@@ -264,7 +370,7 @@ describe('the app page', () => {
     await app.db.deleteFrom('banners').execute()
     try {
       const html = (await app.inject({ url: '/' })).body
-      expect(html).toContain(`<div id="launch">${LAUNCH_BANNER_BOX}<div class="launch__category">`)
+      expect(html).toContain(`<div id="launch">${LAUNCH_BANNER_BOX}<div class="launch__home-rest">`)
     } finally {
       await app.db.insertInto('banners').values(kept).execute()
     }
@@ -280,6 +386,10 @@ describe('the app page', () => {
         res.body,
       )?.[1]
     const vip = /<div class="my__vip"><script>(.*?)<\/script>/.exec(res.body)?.[1]
+    const home =
+      /<div class="launch__home-rest"><template>.*?<\/template><script>(.*?)<\/script>/.exec(
+        res.body,
+      )?.[1]
     const preloads = [
       ...(/<\/style>(.*?)<\/head>/.exec(res.body)?.[1] ?? '').matchAll(/<script>(.*?)<\/script>/g),
     ].map((found) => found[1]!)
@@ -288,7 +398,8 @@ describe('the app page', () => {
     expect(preloads).toHaveLength(2)
     expect(categoryTab).toBeDefined()
     expect(vip).toBeDefined()
-    const hashes = [BOOT, ...preloads, banner!, categoryTab!, vip!].map(
+    expect(home).toBeDefined()
+    const hashes = [BOOT, ...preloads, banner!, home!, categoryTab!, vip!].map(
       (body) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`,
     )
     expect(scriptSrc?.trim()).toBe(`script-src 'self' ${hashes.join(' ')}`)
@@ -331,6 +442,12 @@ describe('the app page', () => {
       '<p class="goods-row__name">&lt;/script&gt;&lt;script&gt;alert(1)&lt;/script&gt;&lt;!-- \u2028 $&amp; $1</p>',
     )
     expect(written).not.toMatch(/<script|<!--/)
+    // And so does the home's.
+    const home = launchHome(html, true).written
+    expect(home).toContain(
+      '<p class="goods-card__name">&lt;/script&gt;&lt;script&gt;alert(1)&lt;/script&gt;&lt;!-- \u2028 $&amp; $1</p>',
+    )
+    expect(home).not.toMatch(/<script|<!--/)
   })
 
   it.each([

@@ -282,6 +282,127 @@ function categoryTabLaunch(replies: Replies): string | undefined {
   )
 }
 
+/** Where index.html's launch picture draws the home screen below its first banner. */
+export const LAUNCH_HOME_BOX = '<div class="launch__home-rest"></div>'
+
+/**
+ * Puts the drawing of the home below its banner (the template before the script) in the page, and
+ * gives its pictures their addresses (written as data-src) once the first banner has loaded and
+ * its frame has gone by: the banner, the screen's largest picture, and the app's code come first.
+ */
+const LAUNCH_HOME_SCRIPT =
+  'function(s){var box=s.parentNode,banner=document.querySelector(".launch__banners img");' +
+  's.replaceWith(s.previousElementSibling.content);' +
+  'function show(){requestAnimationFrame(function(){setTimeout(function(){' +
+  'box.querySelectorAll("img[data-src]").forEach(function(i){i.src=i.getAttribute("data-src");i.removeAttribute("data-src")})})})}' +
+  'banner&&!banner.complete?(banner.addEventListener("load",show),banner.addEventListener("error",show)):show()}'
+
+/** The goods cards of the home's featured goods on its first screenful. */
+const LAUNCH_HOME_CARDS = 2
+
+/** The home's grid shows eight categories a page. */
+const GRID_PAGE_SIZE = 8
+
+/** The tick before each of the home's slogans, as the home draws it. */
+const LAUNCH_SLOGAN_TICK =
+  '<svg viewBox="0 0 16 16" width="12" height="12" aria-hidden="true"><circle cx="8" cy="8" r="7" fill="#2f7bf5"/>' +
+  '<path d="m4.8 8.2 2.2 2.1 4.2-4.4" fill="none" stroke="#fff" stroke-width="1.6"/></svg>'
+
+/** A list in a first reply, its empty rows left out; undefined when the reply holds none. */
+function rowsOf<T>(
+  replies: Replies,
+  key: string,
+  pick = (result: unknown) => result,
+): T[] | undefined {
+  const result = pick((replies[key] as { result?: unknown } | undefined)?.result)
+  return Array.isArray(result) ? (result.filter((row) => row != null) as T[]) : undefined
+}
+
+function launchGoodsCard(good: LaunchGood): string {
+  const address = pictureAddress(
+    typeof good.picture === 'string' ? good.picture.split(',')[0] : undefined,
+  )
+  const picture = address
+    ? `<img class="goods-card__picture" data-src="${attribute(address)}" alt="" width="168" height="168">`
+    : '<span class="goods-card__picture"></span>'
+  const unit = priceText(good.advancePrice)
+  return (
+    `<div class="goods-card">${picture}<p class="goods-card__name">${text(good.goodsName)}</p>` +
+    `<div class="goods-card__foot"><span class="goods-card__price">¥<b>${text(priceText(good.unitPrice))}</b>` +
+    `${unit ? `/${text(unit)}` : ''}</span>${LAUNCH_CART_BUTTON}</div></div>`
+  )
+}
+
+/**
+ * The home screen below its first banner, as far as a first screenful goes, drawn from its first
+ * replies with the home's own classes (their styles come with the page): the slogans, the first
+ * page of the category grid with its dots, the zones and the first featured goods under their
+ * heading. Nothing in it can be focused or pressed. Undefined unless the replies hold all four
+ * lists, so that nothing is drawn where the home would draw something else.
+ */
+function homeLaunch(replies: Replies): string | undefined {
+  const slogans = rowsOf<{ description?: unknown }>(
+    replies,
+    firstReplyKey('POST', '/xboot/dictData/getAdvertisingSlogan'),
+  )
+  const categories = rowsOf<{ picture?: unknown; categoryName?: unknown }>(
+    replies,
+    firstReplyKey('POST', '/xboot/category/getByPagePidLists'),
+  )
+  const zones = rowsOf<{ picture?: unknown }>(
+    replies,
+    firstReplyKey('POST', '/xboot/category/getByMapCategoryList'),
+  )
+  const goods = rowsOf<LaunchGood>(
+    replies,
+    firstReplyKey('POST', '/xboot/category/getCommodity'),
+    (result) => (result as { goodsList?: unknown } | null | undefined)?.goodsList,
+  )
+  if (!slogans || !categories || !zones || !goods) return undefined
+  const heading = (
+    replies[firstReplyKey('GET', `/xboot/dictData/getDictDataById?id=${FEATURED_HEADING_ID}`)] as
+      { result?: { value?: unknown } | null } | undefined
+  )?.result?.value
+  const ticks = slogans
+    .map((slogan) => `<li>${LAUNCH_SLOGAN_TICK} ${text(slogan.description)}</li>`)
+    .join('')
+  const cells = categories
+    .slice(0, GRID_PAGE_SIZE)
+    .map((category) => {
+      const address = pictureAddress(category.picture)
+      const picture = address
+        ? `<img class="home__cell-picture" data-src="${attribute(address)}" alt="" width="44" height="44">`
+        : '<span class="home__cell-picture"></span>'
+      return `<button class="home__cell" disabled>${picture}<span class="home__cell-name">${text(category.categoryName)}</span></button>`
+    })
+    .join('')
+  const pages = Math.ceil(categories.length / GRID_PAGE_SIZE)
+  const dots = Array.from(
+    { length: pages },
+    (_, page) =>
+      `<i class="van-swipe__indicator${page === 0 ? ' van-swipe__indicator--active' : ''}"></i>`,
+  ).join('')
+  const grid = pages
+    ? '<div class="van-swipe home__grid-swipe"><div class="van-swipe__track">' +
+      `<div class="van-swipe-item home__grid-page">${cells}</div></div>` +
+      `<div class="van-swipe__indicators">${dots}</div></div>`
+    : ''
+  const places = zones
+    .map((zone) => {
+      const address = pictureAddress(zone.picture)
+      return `<button class="home__zone" disabled><img${address ? ` data-src="${attribute(address)}"` : ''} alt="" width="360" height="200"></button>`
+    })
+    .join('')
+  const cards = goods.length
+    ? `<div class="home__goods">${goods.slice(0, LAUNCH_HOME_CARDS).map(launchGoodsCard).join('')}</div>`
+    : '<p class="home__empty">暂无数据</p>'
+  return (
+    `<ul class="home__slogans">${ticks}</ul><div class="home__grid">${grid}</div>` +
+    `<div class="home__zones">${places}</div><section class="home__featured">` +
+    `<h2 class="home__heading">${typeof heading === 'string' ? text(heading) : ''}</h2>${cards}</section>`
+  )
+}
+
 /** Where index.html's launch picture shows the my page's membership picture. */
 export const LAUNCH_VIP_BOX = '<div class="my__vip">'
 
@@ -296,18 +417,28 @@ export const LAUNCH_HOME_CLASS = 'launch-home'
 
 /**
  * index.html with the first screens' first replies in it, and their launch pictures: the home's
- * first banner, the category tab's first screenful, the my page's membership picture.
+ * first screenful (its first banner and what lies below it), the category tab's first screenful,
+ * the my page's membership picture.
  */
 export function withFirstReplies(html: string, replies: Record<string, unknown>): string {
-  const banners = replies[firstReplyKey('GET', '/xboot/rotationChart/getAll')] as
-    { result?: { picture?: unknown }[] } | undefined
-  const first = pictureAddress(Array.isArray(banners?.result) ? banners.result[0]?.picture : null)
+  const banners =
+    rowsOf<{ picture?: unknown }>(replies, firstReplyKey('GET', '/xboot/rotationChart/getAll')) ??
+    []
+  const first = pictureAddress(banners[0]?.picture)
   // The same size and place as the home screen's own first banner, so that the home, once drawn,
   // takes over from the launch picture without a jump. The page cannot know where it opens (the
   // screen is in the address's hash), so the picture is written in as the page is read, and only
   // on the home: a link to another screen does not spend a request on a picture it never shows.
+  // With the carousel's dots, the first one lit in the home's colour for it.
+  const dots =
+    banners.length > 1
+      ? '<div class="van-swipe__indicators">' +
+        '<i class="van-swipe__indicator van-swipe__indicator--active" style="background-color:#fff"></i>' +
+        '<i class="van-swipe__indicator"></i>'.repeat(banners.length - 1) +
+        '</div>'
+      : ''
   const picture = first
-    ? `<img src="${attribute(first)}" alt="" width="351" height="140" fetchpriority="high">`
+    ? `<img src="${attribute(first)}" alt="" width="351" height="140" fetchpriority="high">${dots}`
     : ''
   const banner = first
     ? LAUNCH_BANNER_BOX.replace(
@@ -330,6 +461,17 @@ export function withFirstReplies(html: string, replies: Record<string, unknown>)
           'document.currentScript.replaceWith(document.currentScript.previousElementSibling.content))</script></',
       )
     : LAUNCH_CATEGORY_BOX
+  // The rest of the home's first screenful, likewise only on the home: drawn at once, its
+  // pictures asked for once the first banner, the screen's largest, has been painted.
+  const home = homeLaunch(replies)
+  const homeBox = home
+    ? LAUNCH_HOME_BOX.replace(
+        '></',
+        () =>
+          `><template>${home}</template><script>document.documentElement.classList.contains(${scriptSafeJson(LAUNCH_HOME_CLASS)})` +
+          `&&(${LAUNCH_HOME_SCRIPT})(document.currentScript)</script></`,
+      )
+    : LAUNCH_HOME_BOX
   // And the my page's membership picture, on a link to the my page when signed in.
   const vip = myPagePicture(replies)
   const vipBox = vip
@@ -361,6 +503,7 @@ export function withFirstReplies(html: string, replies: Record<string, unknown>)
   return html
     .replace('</head>', () => `${preloads}</head>`)
     .replace(LAUNCH_BANNER_BOX, () => banner)
+    .replace(LAUNCH_HOME_BOX, () => homeBox)
     .replace(LAUNCH_VIP_BOX, () => vipBox)
     .replace(LAUNCH_CATEGORY_BOX, () => categoryBox)
     .replace('</body>', () => `${island}</body>`)
