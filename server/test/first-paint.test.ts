@@ -156,33 +156,65 @@ describe('the app page', () => {
   }
 
   /**
-   * What the launch picture's category box holds once the page is read at an address with this
-   * hash, and the classes the page took.
+   * What a launch drawing's box (by its class) holds once the page is read at an address with
+   * this hash, with these classes on the page; the classes the page took; and whether the
+   * drawing's later pictures had their addresses before and after its first picture loaded.
    */
-  function launchCategory(html: string, hash: string) {
-    const box =
-      /<div class="launch__category"><template>(.*?)<\/template><script>(.*?)<\/script><\/div>/s.exec(
-        html,
-      )
+  function launchDrawing(html: string, box: string, hash: string, pageClasses: string[] = []) {
+    const found = new RegExp(
+      `<div class="${box}"><template>(.*?)</template><script>(.*?)</script></div>`,
+      's',
+    ).exec(html)
     const classes: string[] = []
+    const shown = { beforeFirst: false, afterFirst: false }
+    if (!found) return { written: '', classes, shown }
+    const [, template, script] = found
+    const content = { template }
     let written = ''
-    if (box) {
-      const [, template, script] = box
-      const content = { template }
-      const page = {
-        documentElement: { classList: { add: (name: string) => classes.push(name) } },
-        currentScript: {
-          previousElementSibling: { content },
-          replaceWith: (node: unknown) => {
-            expect(node).toBe(content)
-            written = template!
-          },
+    const loaded: (() => void)[] = []
+    const pictures = [...template!.matchAll(/data-src="([^"]*)"/g)].map(([, address]) => ({
+      src: '',
+      getAttribute: () => address,
+      removeAttribute: () => undefined,
+    }))
+    const page = {
+      documentElement: {
+        classList: {
+          add: (name: string) => classes.push(name),
+          contains: (name: string) => pageClasses.includes(name),
         },
-      }
-      new Function('document', 'location', script!)(page, { hash })
+      },
+      querySelector: () => ({
+        complete: false,
+        addEventListener: (event: string, then: () => void) =>
+          event === 'load' && loaded.push(then),
+      }),
+      currentScript: {
+        parentNode: { querySelectorAll: () => (written ? pictures : []) },
+        previousElementSibling: { content },
+        replaceWith: (node: unknown) => {
+          expect(node).toBe(content)
+          written = template!
+        },
+      },
     }
-    return { written, classes }
+    const now = (then: () => void) => then()
+    new Function('document', 'location', 'requestAnimationFrame', 'setTimeout', script!)(
+      page,
+      { hash },
+      now,
+      now,
+    )
+    const given = () => pictures.length > 0 && pictures.every((picture) => picture.src !== '')
+    shown.beforeFirst = given()
+    for (const then of loaded) then()
+    shown.afterFirst = given()
+    return { written, classes, shown }
   }
+  const launchCategory = (html: string, hash: string) =>
+    launchDrawing(html, 'launch__category', hash)
+  const launchHome = (html: string, onHome: boolean) =>
+    launchDrawing(html, 'launch__home-rest', '', onHome ? [LAUNCH_HOME_CLASS] : [])
 
   it('draws the category tab’s first screenful in the launch picture, on a link to the tab only', async () => {
     const html = (await app.inject({ url: '/' })).body
@@ -193,8 +225,10 @@ describe('the app page', () => {
       allCategorys: { categoryName: string }[]
       allGoods: { picture: string; goodsName: string; unitPrice: string }[]
     }
-    const { written, classes } = launchCategory(html, `#/${CATEGORY_TAB_ROUTE}`)
+    const { written, classes, shown } = launchCategory(html, `#/${CATEGORY_TAB_ROUTE}`)
     expect(classes).toEqual([LAUNCH_CATEGORY_CLASS])
+    // The first good's picture at once, the others once it has loaded.
+    expect(shown).toEqual({ beforeFirst: false, afterFirst: true })
     // The tab's own classes, the first category chosen and the strip starting with "全部".
     expect(written).toContain(
       `<button class="category-column__entry category-column__entry--on" disabled>${categories.result[0]!.categoryName}</button>`,
@@ -217,10 +251,13 @@ describe('the app page', () => {
     )
     expect(rows[0]).toContain(`<p class="goods-row__name">${good!.goodsName}</p>`)
     expect(rows[0]).toContain(`<b>${good!.unitPrice}</b>`)
+    expect(rows[1]).toContain(
+      `<img class="goods-row__picture" data-src="${lists.allGoods[1]!.picture.split(',')[0]}"`,
+    )
     // Nothing in it takes focus or a press: the launch picture is hidden from assistive technology.
     expect(written).not.toMatch(/tabindex|<a\b|<input|<button(?![^>]*\bdisabled>)/)
     for (const elsewhere of ['', '#/pages/index/index', `#/${CATEGORY_TAB_ROUTE}List/x`]) {
-      expect.soft(launchCategory(html, elsewhere)).toEqual({ written: '', classes: [] })
+      expect.soft(launchCategory(html, elsewhere)).toMatchObject({ written: '', classes: [] })
     }
   })
 
@@ -265,53 +302,6 @@ describe('the app page', () => {
     expect(launchBanner(html, false)).toBe(LAUNCH_BANNER_BOX)
   })
 
-  /**
-   * What the launch picture's box under the home's banner holds once read, on the home or not,
-   * and whether its pictures were given their addresses, before and after the banner loaded.
-   */
-  function launchHome(html: string, onHome: boolean) {
-    const box =
-      /<div class="launch__home-rest"><template>(.*?)<\/template><script>(.*?)<\/script><\/div>/s.exec(
-        html,
-      )
-    const shown = { beforeBanner: false, afterBanner: false }
-    if (!box) return { written: '', shown }
-    const [, template, script] = box
-    const content = { template }
-    let written = ''
-    const loaded: (() => void)[] = []
-    const pictures = [...template!.matchAll(/data-src="([^"]*)"/g)].map(([, address]) => ({
-      src: '',
-      getAttribute: () => address,
-      removeAttribute: () => undefined,
-    }))
-    const page = {
-      documentElement: {
-        classList: { contains: (name: string) => onHome && name === LAUNCH_HOME_CLASS },
-      },
-      querySelector: () => ({
-        complete: false,
-        addEventListener: (event: string, then: () => void) =>
-          event === 'load' && loaded.push(then),
-      }),
-      currentScript: {
-        parentNode: { querySelectorAll: () => (written ? pictures : []) },
-        previousElementSibling: { content },
-        replaceWith: (node: unknown) => {
-          expect(node).toBe(content)
-          written = template!
-        },
-      },
-    }
-    const now = (then: () => void) => then()
-    new Function('document', 'requestAnimationFrame', 'setTimeout', script!)(page, now, now)
-    const given = () => pictures.length > 0 && pictures.every((picture) => picture.src !== '')
-    shown.beforeBanner = given()
-    for (const then of loaded) then()
-    shown.afterBanner = given()
-    return { written, shown }
-  }
-
   it('draws the rest of the home’s first screenful in the launch picture, on the home only', async () => {
     const html = (await app.inject({ url: '/' })).body
     const reply = async <T>(method: 'GET' | 'POST', url: string) =>
@@ -330,7 +320,7 @@ describe('the app page', () => {
     }>('POST', '/xboot/category/getCommodity')
     const { written, shown } = launchHome(html, true)
     // Its pictures are asked for once the first banner has loaded.
-    expect(shown).toEqual({ beforeBanner: false, afterBanner: true })
+    expect(shown).toEqual({ beforeFirst: false, afterFirst: true })
     expect(written.match(/<li>/g)).toHaveLength(slogans.length)
     expect(written).toContain(`</svg> ${slogans[0]!.description}</li>`)
     // The grid's first page of eight, its dots one per page with the first lit.
@@ -359,10 +349,7 @@ describe('the app page', () => {
     expect(cards[0]).toContain(`¥<b>${good!.unitPrice}</b>/${good!.advancePrice}</span>`)
     // Nothing in it takes focus or a press.
     expect(written).not.toMatch(/tabindex|<a\b|<input|<button(?![^>]*\bdisabled>)/)
-    expect(launchHome(html, false)).toEqual({
-      written: '',
-      shown: { beforeBanner: false, afterBanner: false },
-    })
+    expect(launchHome(html, false).written).toBe('')
   })
 
   it('leaves the launch picture without a banner when the shop has none to show', async () => {

@@ -205,12 +205,33 @@ const LAUNCH_CART_BUTTON =
   '<circle cx="12" cy="12" r="11" fill="#2f7bf5"/><path d="M6.2 7.2h1.6l1.3 6.3h6.3l1.3-4.6H8.4" stroke="#fff" stroke-width="1.6"/>' +
   '<circle cx="10" cy="16.4" r=".9" fill="#fff"/><circle cx="15" cy="16.4" r=".9" fill="#fff"/></svg>'
 
-function launchGoodsRow(good: LaunchGood): string {
+/**
+ * Puts a launch drawing (the template before the script `s`) in the page, and gives its pictures
+ * their addresses (written as data-src) once the picture `first` names has loaded and its frame
+ * has gone by: the screen's largest picture and the app's code come before the rest.
+ */
+const LAUNCH_DRAWING_SCRIPT =
+  'function(s,first){var box=s.parentNode,picture=document.querySelector(first);' +
+  's.replaceWith(s.previousElementSibling.content);' +
+  'function show(){requestAnimationFrame(function(){setTimeout(function(){' +
+  'box.querySelectorAll("img[data-src]").forEach(function(i){i.src=i.getAttribute("data-src");i.removeAttribute("data-src")})})})}' +
+  'picture&&!picture.complete?(picture.addEventListener("load",show),picture.addEventListener("error",show)):show()}'
+
+/** A launch drawing's script: the drawing on a page that `when` (script text) holds true for. */
+function launchDrawing(drawing: string, when: string, first: string): string {
+  return (
+    `<template>${drawing}</template><script>${when}` +
+    `&&(${LAUNCH_DRAWING_SCRIPT})(document.currentScript,${scriptSafeJson(first)})</script>`
+  )
+}
+
+/** The first row's picture is the tab's largest: it alone is asked for with the drawing. */
+function launchGoodsRow(good: LaunchGood, index: number): string {
   const address = pictureAddress(
     typeof good.picture === 'string' ? good.picture.split(',')[0]?.trim() : undefined,
   )
   const picture = address
-    ? `<img class="goods-row__picture" src="${attribute(address)}" alt="" width="84" height="84">`
+    ? `<img class="goods-row__picture" ${index === 0 ? 'src' : 'data-src'}="${attribute(address)}" alt="" width="84" height="84">`
     : '<span class="goods-row__picture"></span>'
   const unit = text(priceText(good.advancePrice))
   const former = priceText(good.originalPrice)
@@ -284,18 +305,6 @@ function categoryTabLaunch(replies: Replies): string | undefined {
 
 /** Where index.html's launch picture draws the home screen below its first banner. */
 export const LAUNCH_HOME_BOX = '<div class="launch__home-rest"></div>'
-
-/**
- * Puts the drawing of the home below its banner (the template before the script) in the page, and
- * gives its pictures their addresses (written as data-src) once the first banner has loaded and
- * its frame has gone by: the banner, the screen's largest picture, and the app's code come first.
- */
-const LAUNCH_HOME_SCRIPT =
-  'function(s){var box=s.parentNode,banner=document.querySelector(".launch__banners img");' +
-  's.replaceWith(s.previousElementSibling.content);' +
-  'function show(){requestAnimationFrame(function(){setTimeout(function(){' +
-  'box.querySelectorAll("img[data-src]").forEach(function(i){i.src=i.getAttribute("data-src");i.removeAttribute("data-src")})})})}' +
-  'banner&&!banner.complete?(banner.addEventListener("load",show),banner.addEventListener("error",show)):show()}'
 
 /** The goods cards of the home's featured goods on its first screenful. */
 const LAUNCH_HOME_CARDS = 2
@@ -449,16 +458,19 @@ export function withFirstReplies(html: string, replies: Record<string, unknown>)
     : LAUNCH_BANNER_BOX
   // Likewise the category tab's first screenful, only on a link to the tab: the page takes the
   // launch picture's class for it as it is read, before anything is drawn. Until then it is a
-  // template, so that no other link asks for its pictures.
+  // template, so that no other link asks for its pictures; the first good's comes first.
   const categoryTab = categoryTabLaunch(replies)
   const categoryBox = categoryTab
     ? LAUNCH_CATEGORY_BOX.replace(
         '></',
         // A replacer function: a "$" in the markup must not be read as a replacement pattern.
         () =>
-          `><template>${categoryTab}</template><script>${String(categoryTabRoute)}.test(location.hash)` +
-          `&&(document.documentElement.classList.add(${scriptSafeJson(LAUNCH_CATEGORY_CLASS)}),` +
-          'document.currentScript.replaceWith(document.currentScript.previousElementSibling.content))</script></',
+          `>${launchDrawing(
+            categoryTab,
+            `${String(categoryTabRoute)}.test(location.hash)` +
+              `&&(document.documentElement.classList.add(${scriptSafeJson(LAUNCH_CATEGORY_CLASS)}),1)`,
+            '.launch__category .goods-row img',
+          )}</`,
       )
     : LAUNCH_CATEGORY_BOX
   // The rest of the home's first screenful, likewise only on the home: drawn at once, its
@@ -468,8 +480,11 @@ export function withFirstReplies(html: string, replies: Record<string, unknown>)
     ? LAUNCH_HOME_BOX.replace(
         '></',
         () =>
-          `><template>${home}</template><script>document.documentElement.classList.contains(${scriptSafeJson(LAUNCH_HOME_CLASS)})` +
-          `&&(${LAUNCH_HOME_SCRIPT})(document.currentScript)</script></`,
+          `>${launchDrawing(
+            home,
+            `document.documentElement.classList.contains(${scriptSafeJson(LAUNCH_HOME_CLASS)})`,
+            '.launch__banners img',
+          )}</`,
       )
     : LAUNCH_HOME_BOX
   // And the my page's membership picture, on a link to the my page when signed in.
