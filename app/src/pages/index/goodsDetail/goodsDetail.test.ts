@@ -12,6 +12,7 @@ import {
   ID,
   detail,
   evaluation,
+  firstPictureArrives,
   goods,
   openLayout,
   related,
@@ -22,9 +23,12 @@ const DETAIL = 'pages/index/goodsDetail/goodsDetail'
 
 const open = (options: OpenOptions = {}): Promise<Harness> => openLayout(DETAIL, options)
 
-/** The carousel's items, once the swipe has replaced the first picture (after the first frame). */
+/** The carousel's items, once the swipe has replaced the first picture. */
 async function carouselItemsOf(h: Harness): Promise<HTMLElement[]> {
-  await vi.waitFor(() => expect(qa(h, '[data-carousel-item]').length).toBeGreaterThan(0))
+  await vi.waitFor(() => {
+    firstPictureArrives(h)
+    expect(qa(h, '[data-carousel-item]').length).toBeGreaterThan(0)
+  })
   return qa(h, '[data-carousel-item]')
 }
 

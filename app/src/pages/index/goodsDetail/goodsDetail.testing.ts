@@ -3,6 +3,7 @@
 import { mountScreen, ok, type Harness } from '@/platform/testing/mount'
 import type { FixedAnswer } from '@/platform/testing/fake-server'
 import { quietRoutes } from '@/platform/testing/quiet-routes'
+import { q } from '@/platform/testing/screen'
 
 export const HOME = '/pages/index/index'
 export const ID = '1234567890123456789'
@@ -72,4 +73,12 @@ export function openLayout(route: string, options: OpenOptions = {}): Promise<Ha
       },
     },
   )
+}
+
+/**
+ * The carousel's first picture arrives (a test's pictures never load by themselves): the swipe
+ * takes the place of the plain picture standing in for it once a frame has been painted.
+ */
+export function firstPictureArrives(h: Harness): void {
+  q(h, '.detail__first .detail__picture')?.dispatchEvent(new Event('load'))
 }

@@ -7,6 +7,7 @@ import {
   ID,
   detail,
   evaluation,
+  firstPictureArrives,
   goods,
   openLayout,
   related,
@@ -36,6 +37,7 @@ describe('the two product layouts', () => {
     async (route, slideMs, checkMs, relatedNum, other) => {
       vi.useFakeTimers()
       const h = await openLayout(route, { token: 'tok', collected: ok(1) })
+      firstPictureArrives(h)
 
       vi.advanceTimersByTime(checkMs - 50)
       await h.settle()
@@ -126,7 +128,8 @@ describe('second product layout', () => {
     await tap(h, '[data-buy]')
     expect(q(h, '[data-panel-picture]')?.getAttribute('src')).toBe('/g/orange-1.svg')
     await tap(h, '[data-panel-close]')
-    // The swipe replaces the first picture after the first frame.
+    // The swipe replaces the first picture once it has come.
+    firstPictureArrives(h)
     await vi.waitFor(() => expect(q(h, '[data-carousel-item="video"]')).not.toBeNull())
     await tap(h, '[data-carousel-item="video"]')
     expect(h.routeStack().at(-1)).toBe('pages/index/goodsDetail/playVideo')
