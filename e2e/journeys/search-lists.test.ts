@@ -40,7 +40,10 @@ describe('a shopper searches the shop and sets the place shown at home', () => {
     await expect.poll(() => hash(page)).toContain('searchResult?keywords=苹果')
     const cards = visible(page, '[data-goods-card]')
     await expect.poll(() => cards.count()).toBeGreaterThan(0)
-    for (const name of await visible(page, '.goods-card__name').allTextContents()) {
+    for (const name of await visible(
+      page,
+      '[data-goods-card] .goods-card__name',
+    ).allTextContents()) {
       expect(name).toContain('苹果')
     }
     await cards.first().click()
@@ -123,7 +126,7 @@ describe('a logged-in shopper adds goods from the recommendation and newcomer li
     const userRead = page.waitForResponse('**/xboot/user/info')
     await page.goto(`${shop.url}/#/pages/index/recommend/recommend?id=${RECOMMEND_CATEGORY}`)
     await userRead
-    const names = () => visible(page, '.goods-card__name').allTextContents()
+    const names = () => visible(page, '[data-goods-card] .goods-card__name').allTextContents()
     const first = await rows(
       `/xboot/categoryGoods/selectCategoryGoods?categoryId=${RECOMMEND_CATEGORY}&type=1`,
     )
