@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { LAUNCH_FRAME_MS, LAUNCH_PICTURE_MS, afterLaunchPainted, hideLaunchScreen } from './launch'
+import {
+  LAUNCH_FRAME_MS,
+  LAUNCH_PICTURE_MS,
+  SHOWN_LAUNCH_PICTURES,
+  afterLaunchPainted,
+  hideLaunchScreen,
+} from './launch'
 
 /** A picture still loading, decoded when `decoded` is called. */
 function loadingPicture() {
@@ -90,6 +96,43 @@ describe('the app’s start behind the launch picture', () => {
     expect(start).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(start).toHaveBeenCalledOnce()
+  })
+})
+
+describe('the launch picture’s pictures the app waits for', () => {
+  afterEach(() => {
+    document.documentElement.className = ''
+    document.body.innerHTML = ''
+  })
+
+  // Each launch picture as index.html and the shop draw it, in short.
+  it.each([
+    [
+      'launch-home',
+      '<div class="launch__home"><div class="launch__banners"><img src="/banner.svg"></div>' +
+        '<div class="launch__home-rest"><img class="home__cell-picture" src="/cell.svg">' +
+        '<div class="home__zones"><button><img src="/zone.svg"></button></div>' +
+        '<div class="goods-card"><img class="goods-card__picture" src="/good.svg"></div></div></div>',
+      ['/banner.svg'],
+    ],
+    [
+      'launch-category',
+      '<div class="launch__category"><div class="category-browser__goods">' +
+        '<div class="goods-row"><img src="/first.svg"></div>' +
+        '<div class="goods-row"><img src="/second.svg"></div></div></div>',
+      ['/first.svg'],
+    ],
+    [
+      'launch-my',
+      '<div class="launch__my"><div class="my__vip"><img class="my__vip-picture" src="/vip.svg"></div></div>',
+      ['/vip.svg'],
+    ],
+    ['', '<div class="launch__logo"><img src="/logo.svg"></div>', []],
+  ])('on a page of class "%s", only the screen’s largest', (className, launch, waited) => {
+    document.documentElement.className = className
+    document.body.innerHTML = `<div id="launch">${launch}</div>`
+    const pictures = [...document.querySelectorAll(SHOWN_LAUNCH_PICTURES)]
+    expect(pictures.map((img) => img.getAttribute('src'))).toEqual(waited)
   })
 })
 

@@ -20,8 +20,8 @@ export function hideLaunchScreen(): void {
  * first banner when the page opens on the home, the first good's picture on the category tab, the
  * membership picture on the my page.
  */
-const SHOWN_LAUNCH_PICTURES = [
-  '.launch-home #launch .launch__home img',
+export const SHOWN_LAUNCH_PICTURES = [
+  '.launch-home #launch .launch__banners img',
   '.launch-category #launch .goods-row:first-child img',
   '.launch-my #launch .my__vip img',
 ].join(', ')
