@@ -80,6 +80,8 @@ describe('the first paint', () => {
       page.off('request', notePicture)
       expect(pictures).not.toContain(first)
       await page.goto('about:blank')
+      pictures.length = 0
+      page.on('request', notePicture)
       await page.goto(shop.url)
       const drawn = page.locator('#launch .launch__banners img')
       await drawn.waitFor()
@@ -110,6 +112,20 @@ describe('the first paint', () => {
       // Its pictures are asked for once the banner has come.
       await expect.poll(() => page.locator('#launch img[data-src]').count()).toBe(0)
       const launchBelow = await boxesOf('#launch')
+      page.off('request', notePicture)
+      // The banner first; of the rest, the largest first: goods, then zones, then categories.
+      const kinds = pictures
+        .filter((path) => path.startsWith('/pictures/'))
+        .map((path) =>
+          path === first ? 'banner' : (/\/(goods|zones|categories)\//.exec(path)?.[1] ?? path),
+        )
+      const order = ['banner', 'goods', 'zones', 'categories']
+      expect(kinds.filter((kind) => order.includes(kind))).toEqual(
+        [...kinds.filter((kind) => order.includes(kind))].sort(
+          (a, b) => order.indexOf(a) - order.indexOf(b),
+        ),
+      )
+      expect(new Set(kinds)).toEqual(new Set(order))
       // Eight categories, three zones, the heading and two goods.
       expect(launchBelow.length).toBeGreaterThanOrEqual(14)
       await page.unroute(app)

@@ -208,20 +208,27 @@ const LAUNCH_CART_BUTTON =
 /**
  * Puts a launch drawing (the template before the script `s`) in the page, and gives its pictures
  * their addresses (written as data-src) once the picture `first` names has loaded and its frame
- * has gone by: the screen's largest picture and the app's code come before the rest.
+ * has gone by: the screen's largest picture and the app's code come before the rest. Of the rest,
+ * those `lead` names (selectors of pictures, in their order) are asked for first.
  */
 const LAUNCH_DRAWING_SCRIPT =
-  'function(s,first){var box=s.parentNode,picture=document.querySelector(first);' +
+  'function(s,first,lead){var box=s.parentNode,picture=document.querySelector(first);' +
   's.replaceWith(s.previousElementSibling.content);' +
+  'function give(q){box.querySelectorAll(q).forEach(function(i){i.src=i.getAttribute("data-src");i.removeAttribute("data-src")})}' +
   'function show(){requestAnimationFrame(function(){setTimeout(function(){' +
-  'box.querySelectorAll("img[data-src]").forEach(function(i){i.src=i.getAttribute("data-src");i.removeAttribute("data-src")})})})}' +
+  'lead.forEach(function(q){give(q+"[data-src]")});give("img[data-src]")})})}' +
   'picture&&!picture.complete?(picture.addEventListener("load",show),picture.addEventListener("error",show)):show()}'
 
 /** A launch drawing's script: the drawing on a page that `when` (script text) holds true for. */
-function launchDrawing(drawing: string, when: string, first: string): string {
+function launchDrawing(
+  drawing: string,
+  when: string,
+  first: string,
+  lead: readonly string[] = [],
+): string {
   return (
     `<template>${drawing}</template><script>${when}` +
-    `&&(${LAUNCH_DRAWING_SCRIPT})(document.currentScript,${scriptSafeJson(first)})</script>`
+    `&&(${LAUNCH_DRAWING_SCRIPT})(document.currentScript,${scriptSafeJson(first)},${scriptSafeJson(lead)})</script>`
   )
 }
 
@@ -484,6 +491,8 @@ export function withFirstReplies(html: string, replies: Record<string, unknown>)
             home,
             `document.documentElement.classList.contains(${scriptSafeJson(LAUNCH_HOME_CLASS)})`,
             '.launch__banners img',
+            // The largest first: the goods' pictures, then the zones', then the categories' marks.
+            ['.goods-card__picture', '.home__zone img'],
           )}</`,
       )
     : LAUNCH_HOME_BOX
