@@ -157,12 +157,12 @@ export const routes: RouteDef[] = table.map(([path, title, extras = {}]) => {
   }
 })
 
-// The tab-bar drawings travel inside the script (they are a few hundred bytes each): the bar is on
-// the first screen, and eight requests for it would cost more than the drawings themselves.
+// The tab-bar drawings travel inside the script as markup (they are a few hundred bytes each): the
+// bar is on the first screen, and eight requests for it would cost more than the drawings themselves.
 const tabIcons = import.meta.glob<string>('./assets/tabbar/*.svg', {
   eager: true,
   import: 'default',
-  query: '?url',
+  query: '?raw',
 })
 const icon = (name: string) => {
   const url = tabIcons[`./assets/tabbar/${name}.svg`]

@@ -10,8 +10,6 @@ import heartOn from '@/assets/icons/heart-on.svg'
 import heart from '@/assets/icons/heart.svg'
 import picture from '@/assets/icons/picture.svg'
 import play from '@/assets/icons/play.svg'
-import receive from '@/assets/icons/receive.svg'
-import scan from '@/assets/icons/scan.svg'
 import starOn from '@/assets/icons/star-on.svg'
 import star from '@/assets/icons/star.svg'
 import vip from '@/assets/icons/vip.svg'
@@ -25,8 +23,6 @@ export const icons = {
   heartOn,
   picture,
   play,
-  receive,
-  scan,
   star,
   starOn,
   vip,

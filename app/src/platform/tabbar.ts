@@ -4,7 +4,9 @@ import { reactive } from 'vue'
 export interface TabDef {
   text: string
   path: string
+  /** The tab's drawing, SVG markup. */
   icon: string
+  /** Its drawing while it is the current tab. */
   selectedIcon: string
 }
 
