@@ -17,13 +17,19 @@ import { restoreCartBadge } from './records/cart'
 import { loadFeedbackOnFirstUse } from './platform/browser/feedback'
 import { watchConnectivity } from './platform/network'
 import { registerServiceWorker } from './platform/browser/service-worker'
-import { afterLaunchPainted } from './platform/launch'
+import { afterLaunchPainted, beginStartup, startupStep } from './platform/launch'
 
+beginStartup()
 afterLaunchPainted(window, () => {
   setPlatform(createBrowserPlatform())
   watchConnectivity(window)
   startNavigation(routes)
 
+  // The shell is built in a task of its own, and its first screen in the next.
+  startupStep(mountApp)
+})
+
+function mountApp() {
   const app = createApp(App)
   installGlobals(app)
   app.mount('#app')
@@ -37,4 +43,4 @@ afterLaunchPainted(window, () => {
   // build's mode, not PROD: a build run under a test runner inherits NODE_ENV=test, and PROD
   // follows it.
   if (import.meta.env.MODE === 'production') registerServiceWorker()
-})
+}

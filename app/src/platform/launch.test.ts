@@ -4,7 +4,10 @@ import {
   LAUNCH_PICTURE_MS,
   SHOWN_LAUNCH_PICTURES,
   afterLaunchPainted,
+  beginStartup,
+  endStartup,
   hideLaunchScreen,
+  startupStep,
 } from './launch'
 
 /** A picture still loading, decoded when `decoded` is called. */
@@ -154,5 +157,31 @@ describe('hideLaunchScreen', () => {
     expect(cover.isConnected).toBe(true)
     vi.advanceTimersByTime(300)
     expect(cover.isConnected).toBe(false)
+  })
+})
+
+describe('the start-up’s steps', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout'] }))
+  afterEach(() => {
+    endStartup()
+    vi.useRealTimers()
+  })
+
+  it('each get a task of their own until the first screen has mounted, and run at once after', () => {
+    const done: string[] = []
+    beginStartup()
+    startupStep(() => {
+      done.push('shell')
+      startupStep(() => done.push('screen'))
+    })
+    expect(done).toEqual([])
+    vi.advanceTimersToNextTimer()
+    expect(done).toEqual(['shell'])
+    vi.advanceTimersToNextTimer()
+    expect(done).toEqual(['shell', 'screen'])
+
+    endStartup()
+    startupStep(() => done.push('later'))
+    expect(done).toEqual(['shell', 'screen', 'later'])
   })
 })

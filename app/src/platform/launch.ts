@@ -69,6 +69,29 @@ export function afterLaunchPainted(win: Window, then: () => void): void {
   win.setTimeout(ready, LAUNCH_PICTURE_MS)
 }
 
+let startingUp = false
+
+/**
+ * Marks the app's start-up, until its first screen has mounted: in it each step of the start
+ * (`startupStep`) gets a task of its own. On a slow phone the app's shell takes about a hundred
+ * milliseconds to build, and its first screen as much again; in one task they would hold up the
+ * phone's frames and taps for both.
+ */
+export function beginStartup(): void {
+  startingUp = true
+}
+
+/** The app's first screen has mounted: the start-up is over. */
+export function endStartup(): void {
+  startingUp = false
+}
+
+/** Runs `then` in a task of its own during the start-up, at once otherwise. */
+export function startupStep(then: () => void): void {
+  if (startingUp) setTimeout(then, 0)
+  else then()
+}
+
 /**
  * Runs `then` once the page has loaded, the first screen's requests have been answered and the
  * browser has a moment to spare: work that must not compete with what the first screen fetches
