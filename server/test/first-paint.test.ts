@@ -94,16 +94,38 @@ describe('the app page', () => {
     expect(island[classificationKey(first)]).toEqual(await classificationOf(first))
   })
 
+  /**
+   * Runs the script that follows a template, on a page with these fields (`location` among them):
+   * the template's markup when the script puts it in the page, '' otherwise.
+   */
+  function putInPage(template: string, script: string, page: Record<string, unknown> = {}): string {
+    let written = ''
+    const content = { template }
+    const currentScript = {
+      previousElementSibling: { content },
+      replaceWith: (node: unknown) => {
+        expect(node).toBe(content)
+        written = template
+      },
+    }
+    const { location, ...fields } = page
+    new Function('document', 'location', script)({ ...fields, currentScript }, location)
+    return written
+  }
+
   /** The head's scripts after its styles, run on a page opened at `hash`: the links they add. */
   function headLinks(html: string, hash: string): string {
-    const scripts = /<\/style>(.*?)<\/head>/.exec(html)?.[1] ?? ''
+    const head = /<\/style>(.*?)<\/head>/.exec(html)?.[1] ?? ''
     let written = ''
-    const page = {
-      head: { insertAdjacentHTML: (_where: string, text: string) => void (written += text) },
+    for (const [, template, script] of head.matchAll(
+      /<template>(.*?)<\/template><script>(.*?)<\/script>/g,
+    )) {
+      written += putInPage(template!, script!, { location: { hash } })
     }
-    for (const [, script] of scripts.matchAll(/<script>(.*?)<\/script>/g)) {
-      new Function('document', 'location', script!)(page, { hash })
-    }
+    // Nothing else in the head runs.
+    expect(head.replace(/<template>.*?<\/template><script>.*?<\/script>/g, '')).not.toContain(
+      '<script',
+    )
     return written
   }
 
@@ -137,21 +159,16 @@ describe('the app page', () => {
   /** What the launch picture's banner box holds once the page is read, on the home or not. */
   function launchBanner(html: string, onHome: boolean): string {
     const box = /<div id="launch">(.*?)<\/div><div id="app">/.exec(html)?.[1] ?? ''
-    const script = /<div class="launch__banners"><script>(.*?)<\/script><\/div>/.exec(box)?.[1]
-    if (script === undefined) return box
-    let written = ''
-    const page = {
+    const found =
+      /<div class="launch__banners"><template>(.*?)<\/template><script>(.*?)<\/script><\/div>/.exec(
+        box,
+      )
+    if (!found) return box
+    const written = putInPage(found[1]!, found[2]!, {
       documentElement: {
         classList: { contains: (name: string) => onHome && name === LAUNCH_HOME_CLASS },
       },
-      currentScript: {
-        insertAdjacentHTML: (where: string, text: string) => {
-          expect(where).toBe('afterend')
-          written += text
-        },
-      },
-    }
-    new Function('document', script)(page)
+    })
     return `<div class="launch__banners">${written}</div>`
   }
 
@@ -266,19 +283,16 @@ describe('the app page', () => {
     const entry = (await endpointReply(MY_PAGE_REQUEST.method, MY_PAGE_REQUEST.url)) as {
       result: { value: string }
     }
-    const script = new RegExp(`${LAUNCH_VIP_BOX}<script>(.*?)</script>`).exec(html)?.[1]
-    expect(script).toBeDefined()
-    const written = (onMyPage: boolean) => {
-      let text = ''
-      const page = {
+    const found = new RegExp(
+      `${LAUNCH_VIP_BOX}<template>(.*?)</template><script>(.*?)</script>`,
+    ).exec(html)
+    expect(found).not.toBeNull()
+    const written = (onMyPage: boolean) =>
+      putInPage(found![1]!, found![2]!, {
         documentElement: {
           classList: { contains: (name: string) => onMyPage && name === LAUNCH_MY_CLASS },
         },
-        currentScript: { insertAdjacentHTML: (_where: string, more: string) => (text += more) },
-      }
-      new Function('document', script!)(page)
-      return text
-    }
+      })
     expect(written(true)).toBe(
       `<img class="my__vip-picture" src="${entry.result.value}" alt="" fetchpriority="high">`,
     )
@@ -363,16 +377,31 @@ describe('the app page', () => {
     }
   })
 
+  it('puts its drawings in from templates, never from text the browser parses as it runs', async () => {
+    // Chromium lets a page paint, whatever its head asks it to wait for, once a script has written
+    // in markup with a picture in it: the launch picture's top would show before its rest is read.
+    const scripts = [...(await app.inject({ url: '/' })).body.matchAll(/<script>(.*?)<\/script>/g)]
+    expect(scripts.length).toBeGreaterThan(5)
+    for (const [, script] of scripts) {
+      expect(script).not.toMatch(/insertAdjacentHTML|innerHTML|outerHTML|document\.write/)
+    }
+  })
+
   it('lets its own inline scripts run and no other: their hashes join the script sources', async () => {
     const res = await app.inject({ url: '/' })
     const csp = String(res.headers['content-security-policy'])
     const scriptSrc = csp.split(';').find((part) => part.trim().startsWith('script-src'))
-    const banner = /<div class="launch__banners"><script>(.*?)<\/script>/.exec(res.body)?.[1]
+    const banner =
+      /<div class="launch__banners"><template>.*?<\/template><script>(.*?)<\/script>/.exec(
+        res.body,
+      )?.[1]
     const categoryTab =
       /<div class="launch__category"><template>.*?<\/template><script>(.*?)<\/script>/.exec(
         res.body,
       )?.[1]
-    const vip = /<div class="my__vip"><script>(.*?)<\/script>/.exec(res.body)?.[1]
+    const vip = /<div class="my__vip"><template>.*?<\/template><script>(.*?)<\/script>/.exec(
+      res.body,
+    )?.[1]
     const home =
       /<div class="launch__home-rest"><template>.*?<\/template><script>(.*?)<\/script>/.exec(
         res.body,

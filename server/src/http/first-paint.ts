@@ -219,6 +219,19 @@ const LAUNCH_DRAWING_SCRIPT =
   'lead.forEach(function(q){give(q+"[data-src]")});give("img[data-src]")})})}' +
   'picture&&!picture.complete?(picture.addEventListener("load",show),picture.addEventListener("error",show)):show()}'
 
+/**
+ * Markup put in the page, where it stands, on a page that `when` (script text) holds true for: a
+ * template the script that follows it takes out. Not written in as text (insertAdjacentHTML):
+ * markup with a picture in it, parsed that way, lets Chromium paint the page before the rest of
+ * the launch picture is read, which the page's head asks it to wait for.
+ */
+function markupWhen(markup: string, when: string): string {
+  return (
+    `<template>${markup}</template><script>${when}` +
+    '&&(function(s){s.replaceWith(s.previousElementSibling.content)})(document.currentScript)</script>'
+  )
+}
+
 /** A launch drawing's script: the drawing on a page that `when` (script text) holds true for. */
 function launchDrawing(
   drawing: string,
@@ -459,8 +472,11 @@ export function withFirstReplies(html: string, replies: Record<string, unknown>)
   const banner = first
     ? LAUNCH_BANNER_BOX.replace(
         '></',
-        `><script>document.documentElement.classList.contains(${scriptSafeJson(LAUNCH_HOME_CLASS)})` +
-          `&&document.currentScript.insertAdjacentHTML("afterend",${scriptSafeJson(picture)})</script></`,
+        () =>
+          `>${markupWhen(
+            picture,
+            `document.documentElement.classList.contains(${scriptSafeJson(LAUNCH_HOME_CLASS)})`,
+          )}</`,
       )
     : LAUNCH_BANNER_BOX
   // Likewise the category tab's first screenful, only on a link to the tab: the page takes the
@@ -499,10 +515,11 @@ export function withFirstReplies(html: string, replies: Record<string, unknown>)
   // And the my page's membership picture, on a link to the my page when signed in.
   const vip = myPagePicture(replies)
   const vipBox = vip
-    ? `${LAUNCH_VIP_BOX}<script>document.documentElement.classList.contains(${scriptSafeJson(LAUNCH_MY_CLASS)})` +
-      `&&document.currentScript.insertAdjacentHTML("afterend",${scriptSafeJson(
+    ? LAUNCH_VIP_BOX +
+      markupWhen(
         `<img class="my__vip-picture" src="${attribute(vip)}" alt="" fetchpriority="high">`,
-      )})</script>`
+        `document.documentElement.classList.contains(${scriptSafeJson(LAUNCH_MY_CLASS)})`,
+      )
     : LAUNCH_VIP_BOX
   const island = `<script type="application/json" id="${FIRST_REPLIES_ID}">${scriptSafeJson(replies)}</script>`
   // The app reads the replies from the island. A link that opens on the category tab or the my
@@ -515,12 +532,11 @@ export function withFirstReplies(html: string, replies: Record<string, unknown>)
     ] as const
   )
     .filter((pair): pair is readonly [RegExp, string] => pair[1] !== undefined)
-    .map(
-      ([route, picture]) =>
-        `<script>${String(route)}.test(location.hash)` +
-        `&&document.head.insertAdjacentHTML("beforeend",${scriptSafeJson(
-          `<link rel="preload" as="image" href="${attribute(picture)}" fetchpriority="high">`,
-        )})</script>`,
+    .map(([route, picture]) =>
+      markupWhen(
+        `<link rel="preload" as="image" href="${attribute(picture)}" fetchpriority="high">`,
+        `${String(route)}.test(location.hash)`,
+      ),
     )
     .join('')
   // String replacers: a "$" in the replies must not be read as a replacement pattern.
