@@ -10,6 +10,7 @@ import { serviceWorker } from './build/service-worker.ts'
 import { routePreloads } from './build/route-preloads.ts'
 import { inlineEntryStyles } from './build/inline-entry-styles.ts'
 import { inlineIcon } from './build/inline-icon.ts'
+import { compileHints } from './build/compile-hints.ts'
 import { DETAIL_READ } from './src/components/goods-detail-read.ts'
 
 // The dev server proxies the shop server so the app and API share one origin, as in production.
@@ -40,6 +41,7 @@ export default defineConfig(({ command }) => ({
     }),
     inlineEntryStyles(),
     inlineIcon(),
+    compileHints(),
     serviceWorker(fileURLToPath(new URL('./service-worker/worker.ts', import.meta.url))),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -333,7 +333,7 @@ describe('the first paint', () => {
     }
   })
 
-  it('asks for a deep-linked screen’s code with the first download, its script allowed to run', async () => {
+  it('asks for a deep-linked screen’s code with the first download, its script allowed to run and compiled as it comes', async () => {
     const refused: string[] = []
     page.on('console', (message) => {
       if (/Content Security Policy/i.test(message.text())) refused.push(message.text())
@@ -354,5 +354,13 @@ describe('the first paint', () => {
     // The page's head asks for the screen's own chunk beside the entry, before any other code.
     expect(code.slice(0, 2)).toContain(preloaded[0])
     expect(refused).toEqual([])
+    // Each opens with V8's hint to compile it all as it streams in, which counts only as a
+    // script's first line.
+    const firstLines = await page.evaluate(
+      (paths) =>
+        Promise.all(paths.map(async (path) => (await (await fetch(path)).text()).split('\n')[0])),
+      code,
+    )
+    expect(new Set(firstLines)).toEqual(new Set(['//# allFunctionsCalledOnLoad']))
   })
 })
