@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { q, qa, tap, warmUp } from '@/platform/testing/screen'
 import {
   mountScreen,
@@ -132,6 +132,21 @@ describe('home screen: what it shows', () => {
     expect(nth(cards, 0).textContent?.replace(/\s/g, '')).toContain('¥6.80/斤')
     expect(nth(h.server.calls('/xboot/dictData/getDictDataById'), 0).query.id).toBe(
       '266361536191139840',
+    )
+  })
+
+  it('shows every featured good, in the reply’s order, however many come', async () => {
+    const goods = Array.from({ length: 9 }, (_, i) => ({
+      ...apple,
+      id: `70${i}`,
+      goodsName: `好物${i}`,
+    }))
+    const h = await home({
+      replies: { 'POST /xboot/category/getCommodity': ok({ goodsList: goods }) },
+    })
+    await vi.waitFor(() => expect(qa(h, '[data-goods-card]')).toHaveLength(9))
+    expect(qa(h, '[data-goods-card]').map((card) => card.textContent)).toEqual(
+      goods.map((good) => expect.stringContaining(good.goodsName) as unknown as string),
     )
   })
 
