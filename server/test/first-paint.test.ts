@@ -115,17 +115,14 @@ describe('the app page', () => {
 
   /** The head's scripts after its styles, run on a page opened at `hash`: the links they add. */
   function headLinks(html: string, hash: string): string {
-    const head = /<\/style>(.*?)<\/head>/.exec(html)?.[1] ?? ''
+    const scripts = /<\/style>(.*?)<\/head>/.exec(html)?.[1] ?? ''
     let written = ''
-    for (const [, template, script] of head.matchAll(
-      /<template>(.*?)<\/template><script>(.*?)<\/script>/g,
-    )) {
-      written += putInPage(template!, script!, { location: { hash } })
+    const page = {
+      head: { insertAdjacentHTML: (_where: string, text: string) => void (written += text) },
     }
-    // Nothing else in the head runs.
-    expect(head.replace(/<template>.*?<\/template><script>.*?<\/script>/g, '')).not.toContain(
-      '<script',
-    )
+    for (const [, script] of scripts.matchAll(/<script>(.*?)<\/script>/g)) {
+      new Function('document', 'location', script!)(page, { hash })
+    }
     return written
   }
 
@@ -380,8 +377,11 @@ describe('the app page', () => {
   it('puts its drawings in from templates, never from text the browser parses as it runs', async () => {
     // Chromium lets a page paint, whatever its head asks it to wait for, once a script has written
     // in markup with a picture in it: the launch picture's top would show before its rest is read.
-    const scripts = [...(await app.inject({ url: '/' })).body.matchAll(/<script>(.*?)<\/script>/g)]
-    expect(scripts.length).toBeGreaterThan(5)
+    const html = (await app.inject({ url: '/' })).body
+    const body = html.slice(html.indexOf('<body'))
+    // (The head's preloads are written in as text: see withFirstReplies.)
+    const scripts = [...body.matchAll(/<script>(.*?)<\/script>/g)]
+    expect(scripts.length).toBeGreaterThan(3)
     for (const [, script] of scripts) {
       expect(script).not.toMatch(/insertAdjacentHTML|innerHTML|outerHTML|document\.write/)
     }

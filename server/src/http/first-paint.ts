@@ -532,11 +532,14 @@ export function withFirstReplies(html: string, replies: Record<string, unknown>)
     ] as const
   )
     .filter((pair): pair is readonly [RegExp, string] => pair[1] !== undefined)
-    .map(([route, picture]) =>
-      markupWhen(
-        `<link rel="preload" as="image" href="${attribute(picture)}" fetchpriority="high">`,
-        `${String(route)}.test(location.hash)`,
-      ),
+    .map(
+      // Written in as text: put in from a template, the preload was now and then not the request
+      // the picture then used, and the picture came twice.
+      ([route, picture]) =>
+        `<script>${String(route)}.test(location.hash)` +
+        `&&document.head.insertAdjacentHTML("beforeend",${scriptSafeJson(
+          `<link rel="preload" as="image" href="${attribute(picture)}" fetchpriority="high">`,
+        )})</script>`,
     )
     .join('')
   // String replacers: a "$" in the replies must not be read as a replacement pattern.
