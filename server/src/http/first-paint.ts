@@ -533,8 +533,9 @@ export function withFirstReplies(html: string, replies: Record<string, unknown>)
   )
     .filter((pair): pair is readonly [RegExp, string] => pair[1] !== undefined)
     .map(
-      // Written in as text: put in from a template, the preload was now and then not the request
-      // the picture then used, and the picture came twice.
+      // Written in as text, not from a template: with the template the tab's first picture was
+      // once seen asked for twice (preload and picture), for a reason not yet found. As text it
+      // lets the page paint before the launch picture is whole.
       ([route, picture]) =>
         `<script>${String(route)}.test(location.hash)` +
         `&&document.head.insertAdjacentHTML("beforeend",${scriptSafeJson(
