@@ -1,29 +1,21 @@
-// The app's small pictures, a few hundred bytes each: the empty-picture stand-in, stars, hearts,
-// the back and close marks. The build writes them into the code as data addresses, so a screen
+// The app's small pictures, a few hundred bytes each: the empty-picture stand-in, stars, the
+// back and close marks. The build writes them into the code as data addresses, so a screen
 // that shows a dozen of them sends no request for any (on a phone network each request costs a
 // round trip, and the browser opens only six connections to the shop at a time).
 import avatar from '@/assets/icons/avatar.svg'
 import back from '@/assets/icons/back.svg'
-import cart from '@/assets/icons/cart.svg'
 import close from '@/assets/icons/close.svg'
-import heartOn from '@/assets/icons/heart-on.svg'
-import heart from '@/assets/icons/heart.svg'
 import picture from '@/assets/icons/picture.svg'
 import play from '@/assets/icons/play.svg'
 import starOn from '@/assets/icons/star-on.svg'
 import star from '@/assets/icons/star.svg'
-import vip from '@/assets/icons/vip.svg'
 
 export const icons = {
   avatar,
   back,
-  cart,
   close,
-  heart,
-  heartOn,
   picture,
   play,
   star,
   starOn,
-  vip,
 } as const

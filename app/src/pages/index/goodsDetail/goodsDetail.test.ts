@@ -116,6 +116,18 @@ describe('product detail: what it shows', () => {
     expect(text).toContain('规格2斤')
   })
 
+  // Each of the app's drawings shown as a picture would be a document of its own to set up.
+  it('draws its own marks in the page; the pictures it shows first are the shop’s', async () => {
+    const h = await open()
+    const drawn = qa(h, 'img').filter((img) => img.getAttribute('src')?.startsWith('data:'))
+    expect(drawn.filter((img) => img.getAttribute('loading') !== 'lazy')).toEqual([])
+    for (const control of ['[aria-label="返回"]', '[data-heart]', '[data-cart]']) {
+      expect(q(h, `${control} svg`), control).not.toBeNull()
+    }
+    expect(q(h, '[data-member] [role="img"]')?.getAttribute('aria-label')).toBe('会员')
+    expect(qa(h, '[data-evaluation] [data-star] svg')).toHaveLength(5)
+  })
+
   it('with a video: counter 1 of pictures + 1, the first item opens the video', async () => {
     const h = await open({
       reply: ok(detail({ goods: goods({ goodsVideo: '/v/1.mp4', goodsVideoShow: '/v/c.svg' }) })),
