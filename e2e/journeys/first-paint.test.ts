@@ -43,6 +43,13 @@ describe('the first paint', () => {
     await shop?.stop()
   })
 
+  /**
+   * Leaves the screen the last journey opened, so that what is counted next is the next page's
+   * alone: opened by a link, the app builds the home beneath its screen a while after, and the
+   * home's goods share their pictures with the category tab.
+   */
+  const leaveThePage = () => page.goto('about:blank')
+
   it('shows the home screen from the page alone', async () => {
     const asked = recordApi(page)
     const banners = (await (await fetch(`${shop.url}/xboot/rotationChart/getAll`)).json()) as {
@@ -210,13 +217,13 @@ describe('the first paint', () => {
   it('draws the my page’s picture from the page alone, asked for in the head', async () => {
     const asked: string[] = []
     const pictures: string[] = []
+    await leaveThePage()
     page.on('request', (request) => {
       const { pathname, searchParams } = new URL(request.url())
       if (pathname === '/xboot/dictData/getDictDataById' && searchParams.get('id') === VIP_BANNER)
         asked.push(request.method())
       if (request.resourceType() === 'image') pictures.push(pathname)
     })
-    await page.goto('about:blank')
     await page.goto(`${shop.url}/#/pages/users/users`)
     const picture = page.locator('[data-vip-picture]')
     await picture.waitFor()
@@ -235,12 +242,12 @@ describe('the first paint', () => {
   })
 
   it('shows a link to the category tab from the page alone, its first picture asked for in the head', async () => {
+    await leaveThePage()
     const asked = recordApi(page)
     const pictures: string[] = []
     page.on('request', (request) => {
       if (request.resourceType() === 'image') pictures.push(new URL(request.url()).pathname)
     })
-    await page.goto('about:blank')
     await page.goto(`${shop.url}/#/pages/classify/classify`)
     const row = page.locator('[data-goods-row] img').first()
     await row.waitFor()
@@ -340,11 +347,11 @@ describe('the first paint', () => {
     })
     // When each request for the app's code began, in order.
     const code: string[] = []
+    await leaveThePage()
     page.on('request', (request) => {
       const { pathname } = new URL(request.url())
       if (pathname.startsWith('/assets/') && pathname.endsWith('.js')) code.push(pathname)
     })
-    await page.goto('about:blank')
     await page.goto(`${shop.url}/#/pages/classify/classify`)
     await page.locator('[data-sub]').first().waitFor()
     const preloaded = await page

@@ -118,7 +118,11 @@ describe('the app page', () => {
     const scripts = /<\/style>(.*?)<\/head>/.exec(html)?.[1] ?? ''
     let written = ''
     const page = {
-      head: { insertAdjacentHTML: (_where: string, text: string) => void (written += text) },
+      createElement: (tag: string) => ({ tag }) as Record<string, string>,
+      head: {
+        append: ({ tag, rel, as, href, fetchPriority }: Record<string, string>) =>
+          void (written += `<${tag} rel="${rel}" as="${as}" href="${href}" fetchpriority="${fetchPriority}">`),
+      },
     }
     for (const [, script] of scripts.matchAll(/<script>(.*?)<\/script>/g)) {
       new Function('document', 'location', script!)(page, { hash })
@@ -374,14 +378,12 @@ describe('the app page', () => {
     }
   })
 
-  it('puts its drawings in from templates, never from text the browser parses as it runs', async () => {
+  it('puts its drawings and preloads in from templates or element by element, never as text', async () => {
     // Chromium lets a page paint, whatever its head asks it to wait for, once a script has written
     // in markup with a picture in it: the launch picture's top would show before its rest is read.
     const html = (await app.inject({ url: '/' })).body
-    const body = html.slice(html.indexOf('<body'))
-    // (The head's preloads are written in as text: see withFirstReplies.)
-    const scripts = [...body.matchAll(/<script>(.*?)<\/script>/g)]
-    expect(scripts.length).toBeGreaterThan(3)
+    const scripts = [...html.matchAll(/<script>(.*?)<\/script>/g)]
+    expect(scripts.length).toBeGreaterThan(5)
     for (const [, script] of scripts) {
       expect(script).not.toMatch(/insertAdjacentHTML|innerHTML|outerHTML|document\.write/)
     }

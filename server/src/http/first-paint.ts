@@ -533,14 +533,12 @@ export function withFirstReplies(html: string, replies: Record<string, unknown>)
   )
     .filter((pair): pair is readonly [RegExp, string] => pair[1] !== undefined)
     .map(
-      // Written in as text, not from a template: with the template the tab's first picture was
-      // once seen asked for twice (preload and picture), for a reason not yet found. As text it
-      // lets the page paint before the launch picture is whole.
+      // Made element by element: written in as markup, the link would let the page paint before
+      // the launch picture is whole (see markupWhen).
       ([route, picture]) =>
-        `<script>${String(route)}.test(location.hash)` +
-        `&&document.head.insertAdjacentHTML("beforeend",${scriptSafeJson(
-          `<link rel="preload" as="image" href="${attribute(picture)}" fetchpriority="high">`,
-        )})</script>`,
+        `<script>${String(route)}.test(location.hash)&&(function(l){` +
+        `l.rel="preload";l.as="image";l.href=${scriptSafeJson(picture)};l.fetchPriority="high";` +
+        'document.head.append(l)})(document.createElement("link"))</script>',
     )
     .join('')
   // String replacers: a "$" in the replies must not be read as a replacement pattern.
