@@ -4,9 +4,14 @@
 // better-sqlite3 statement on a copy of the shop's database, a different good each request), and
 // a bare form POST that writes one log line per request, as the shop does at info. All on
 // loopback. A shop runs on a fresh database with goods, shoppers, their carts and their orders
-// written in beforehand, at the log level a production start uses (info: a line per request);
-// each route then gets autocannon for BENCH_SECONDS and the table shows req/s, p99 latency and
-// each route's ratio to the hello route and to the plain read.
+// written in beforehand, at the log level a production start uses (info: a line per request).
+// Every route, yardsticks included, first gets a second of requests that is not counted (the
+// JIT, the statement caches). Then the whole list runs BENCH_ROUNDS times (3), each route for
+// BENCH_SECONDS (4) a round. A shared machine's speed drifts by far more over a few minutes than
+// the differences measured here, so each ratio is taken within a round (a route against the
+// yardsticks of the same round; the routes that have an aim run right after them) and the table
+// shows the medians over the rounds: req/s, p99 latency and each route's ratio to the hello
+// route and to the plain read; the aims also show their lowest and highest round.
 //
 // The catalogue keeps finished replies in memory until the tables change, up to 2000 per server
 // process. "cached" reads ask for the same thing every time. "uncached" reads get past the cache
@@ -24,7 +29,7 @@
 // character every extra good's name holds; and one character no name holds, which has every
 // name read. Each answers at most its 50 best.
 //
-//   BENCH_SECONDS=10 BENCH_CONNECTIONS=50 npm run bench:server -- --db postgres --workers 4
+//   BENCH_SECONDS=4 BENCH_ROUNDS=3 BENCH_CONNECTIONS=50 npm run bench:server -- --db postgres --workers 4
 // BENCH_ROUTES=<regular expression> runs only the shop's routes whose names match (and the
 // yardsticks); BENCH_LOG_LEVEL sets the shop's log level instead of info.
 // --db sqlite|postgres (postgres: the empty database DATABASE_URL names, or else a throwaway one
@@ -48,7 +53,10 @@ import { openSession } from '../server/src/modules/sessions/sessions.service.ts'
 import { insertAccount } from '../server/src/modules/users/users.service.ts'
 import { benchPostgres, freePort, shopSetup, startShop } from './lib/shop.mjs'
 
-const seconds = Number(process.env.BENCH_SECONDS ?? 10)
+const seconds = Number(process.env.BENCH_SECONDS ?? 4)
+const rounds = Math.max(1, Math.floor(Number(process.env.BENCH_ROUNDS ?? 3)))
+const WARM_UP_SECONDS = 1
+const CART_PAGE = 'shoppingCart/getByPage'
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50)
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 const CACHED_REPLIES = 2000
@@ -284,23 +292,29 @@ async function startReference(file) {
   }
 }
 
-/** One route for `seconds`; `vary(k)` gives the k-th request's own path, headers and body. */
-function run(url, route) {
-  let k = 0
+/**
+ * One route for `duration` seconds; `vary(k)` gives the k-th request's own path, headers and body.
+ * The count goes on from one run of a route to its next, so an uncached read keeps asking for
+ * what the cache does not hold.
+ */
+function run(url, route, duration) {
+  route.sent ??= 0
   let refused = 0
   return new Promise((resolve, reject) => {
     autocannon(
       {
         url,
         connections,
-        duration: seconds,
+        duration,
         requests: [
           {
             method: route.method,
             path: route.path,
             headers: route.headers,
             body: route.body,
-            ...(route.vary && { setupRequest: (request) => ({ ...request, ...route.vary(k++) }) }),
+            ...(route.vary && {
+              setupRequest: (request) => ({ ...request, ...route.vary(route.sent++) }),
+            }),
             // A refusal comes as an envelope too: counted as failed, not as a fast answer.
             ...(route.envelope && {
               onResponse: (_status, body) => {
@@ -434,7 +448,7 @@ try {
       { name: 'goods/findGoodsName 1 char, 10k', method: 'GET', path: search('测') },
       { name: 'goods/findGoodsName 1 char, none', method: 'GET', path: search('榴') },
       {
-        name: 'shoppingCart/getByPage',
+        name: CART_PAGE,
         method: 'GET',
         path: '/xboot/shoppingCart/getByPage?pageNumber=1&pageSize=10',
         headers: { accesstoken: token(0) },
@@ -483,55 +497,79 @@ try {
   }
 
   console.log(
-    `${shop.url}: ${connections} connections, ${seconds} s per route, shop log level ${logLevel}`,
+    `${shop.url}: ${connections} connections, ${rounds} rounds of ${seconds} s per route ` +
+      `(after ${WARM_UP_SECONDS} s of warm-up), shop log level ${logLevel}`,
   )
-  const rows = []
-  for (const route of routes) {
-    const { result, refused } = await run(route.url, route)
-    const failed = result.non2xx + result.errors + result.timeouts + refused
-    rows.push({ route: route.name, rps: result.requests.average, p99: result.latency.p99, failed })
+  // Each round: the yardsticks, the routes they are aims for, then the rest of the shop's routes.
+  const AIMED = ['goods/getDetailById cached', 'goods/getDetailById uncached', CART_PAGE]
+  const rank = (route) => (route.plain ? 0 : AIMED.includes(route.name) ? 1 : 2)
+  routes.sort((a, b) => rank(a) - rank(b))
+  for (const route of routes) await run(route.url, route, WARM_UP_SECONDS)
+  const runs = new Map(routes.map((route) => [route.name, []]))
+  for (let round = 0; round < rounds; round++) {
+    for (const route of routes) {
+      const { result, refused } = await run(route.url, route, seconds)
+      runs.get(route.name).push({
+        rps: result.requests.average,
+        p99: result.latency.p99,
+        failed: result.non2xx + result.errors + result.timeouts + refused,
+      })
+    }
   }
-  const rpsOf = (name) => rows.find((row) => row.route === name)?.rps
-  const hello = rpsOf('plain Fastify hello')
-  const plainRead = rpsOf('plain Fastify + SQLite read')
-  const ratio = (rps, base) => (base ? (rps / base).toFixed(2) : '-')
+  const median = (values) => {
+    const sorted = [...values].sort((a, b) => a - b)
+    const middle = sorted.length >> 1
+    return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
+  }
+  /** A route's ratio to a yardstick, round by round; undefined when either was not run. */
+  const ratios = (name, base) => {
+    const of = runs.get(name)
+    const bases = runs.get(base)
+    if (!of || !bases) return undefined
+    return of.map((run, round) => run.rps / bases[round].rps)
+  }
+  const HELLO = 'plain Fastify hello'
+  const PLAIN_READ = 'plain Fastify + SQLite read'
+  const FORM_POST = 'plain Fastify form POST + log line'
+  const shown = (values) => (values ? median(values).toFixed(2) : '-')
   console.log(
     `${'route'.padEnd(42)}${'req/s'.padStart(9)}${'p99 ms'.padStart(8)}${'/hello'.padStart(8)}${'/plain'.padStart(8)}${'failed'.padStart(8)}`,
   )
-  for (const row of rows) {
+  for (const [name, of] of runs) {
+    const rps = median(of.map((run) => run.rps)).toFixed(0)
+    const p99 = String(median(of.map((run) => run.p99)))
+    const failed = String(of.reduce((sum, run) => sum + run.failed, 0))
     console.log(
-      `${row.route.padEnd(42)}${row.rps.toFixed(0).padStart(9)}${String(row.p99).padStart(8)}${ratio(row.rps, hello).padStart(8)}${ratio(row.rps, plainRead).padStart(8)}${String(row.failed).padStart(8)}`,
+      `${name.padEnd(42)}${rps.padStart(9)}${p99.padStart(8)}${shown(ratios(name, HELLO)).padStart(8)}${shown(ratios(name, PLAIN_READ)).padStart(8)}${failed.padStart(8)}`,
     )
   }
-  if (plainRead) {
-    const goal = (label, rps, base, floor) => {
-      if (rps === undefined) return
-      const value = rps / base
-      const verdict = value >= floor ? 'meets' : 'BELOW'
-      console.log(`${label.padEnd(52)}${value.toFixed(2).padStart(6)}  ${verdict} ${floor}`)
+  if (runs.has(PLAIN_READ)) {
+    const spread = (values) =>
+      values.length > 1
+        ? `  (rounds ${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)})`
+        : ''
+    const line = (label, values, floor) => {
+      if (!values) return
+      const value = median(values)
+      const verdict =
+        floor === undefined ? '' : value >= floor ? `  meets ${floor}` : `  BELOW ${floor}`
+      console.log(`${label.padEnd(52)}${value.toFixed(2).padStart(6)}${verdict}${spread(values)}`)
     }
-    console.log('ratios:')
-    goal(
+    console.log('ratios (medians over the rounds):')
+    line(
       'uncached goods detail / plain read',
-      rpsOf('goods/getDetailById uncached'),
-      plainRead,
+      ratios('goods/getDetailById uncached', PLAIN_READ),
       0.5,
     )
-    goal('cached goods detail / plain hello', rpsOf('goods/getDetailById cached'), hello, 0.7)
+    line('cached goods detail / plain hello', ratios('goods/getDetailById cached', HELLO), 0.7)
     // Not an aim: how near the cached detail comes to the least any form POST costs when every
     // request is logged, beside what that least is against the hello route.
-    const formFloor = rpsOf('plain Fastify form POST + log line')
-    if (formFloor) {
-      console.log(
-        `${'  (plain form POST + log line / plain hello)'.padEnd(52)}${ratio(formFloor, hello).padStart(6)}`,
-      )
-      const cached = rpsOf('goods/getDetailById cached')
-      if (cached !== undefined)
-        console.log(
-          `${'  (cached goods detail / plain form POST + log line)'.padEnd(52)}${ratio(cached, formFloor).padStart(6)}`,
-        )
-    }
-    goal('cart page / plain read', rpsOf('shoppingCart/getByPage'), plainRead, 0.4)
+    line('  (plain form POST + log line / plain hello)', ratios(FORM_POST, HELLO))
+    line(
+      '  (cached goods detail / plain form POST + log line)',
+      ratios('goods/getDetailById cached', FORM_POST),
+    )
+    line('cart page / plain read', ratios(CART_PAGE, PLAIN_READ), 0.4)
   }
   if (setup) console.log(`setup: ${setup.label}`)
   console.log(
@@ -542,7 +580,7 @@ try {
       'and talk over loopback' +
       (prepared ? '' : '; with SHOP_URL: the plain yardsticks, uncached reads, carts and orders'),
   )
-  if (rows.some((row) => row.failed > 0)) process.exitCode = 1
+  if ([...runs.values()].flat().some((run) => run.failed > 0)) process.exitCode = 1
 } finally {
   if (shop) await shop.stop()
   if (reference) await reference.stop()
