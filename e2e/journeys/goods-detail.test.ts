@@ -76,6 +76,32 @@ describe('a shopper walks from a good to a related one, its evaluations and its 
     await shop?.stop()
   })
 
+  it('the first tap opens its good before the toast’s files are fetched, and they come after', async () => {
+    await page.goto(shop.url)
+    await expect
+      .poll(() => visible(page, '[data-featured] [data-goods-card]').count())
+      .toBeGreaterThan(0)
+    // What the page asks for from the tap on, in order.
+    const asked: string[] = []
+    const note = (request: { url(): string }) => asked.push(new URL(request.url()).pathname)
+    page.on('request', note)
+    try {
+      await visible(page, '[data-featured] [data-goods-card]')
+        .filter({ hasText: featured.goodsName })
+        .first()
+        .click()
+      await expect.poll(() => visible(page, '.detail__name').textContent()).toBe(featured.goodsName)
+      // The toast is still fetched ahead of its first message, once the good is in.
+      const toast = (path: string) => /\/assets\/vant-feedback-[^/]*\.js$/.test(path)
+      await expect.poll(() => asked.some(toast)).toBe(true)
+      const read = asked.indexOf('/xboot/goods/getDetailById')
+      expect(read).toBeGreaterThanOrEqual(0)
+      expect(asked.findIndex(toast)).toBeGreaterThan(read)
+    } finally {
+      page.off('request', note)
+    }
+  })
+
   it('a related good on the product detail opens the second layout in its place', async () => {
     await page.goto(shop.url)
     await expect

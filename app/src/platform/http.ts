@@ -80,6 +80,11 @@ function contentTypeOf(headers: Record<string, string>): string | undefined {
 let inFlight = 0
 let settled: (() => void)[] = []
 
+/** How many requests, uploads and downloads are on their way. */
+export function requestsInFlight(): number {
+  return inFlight
+}
+
 /** Resolves once no request, upload or download is on its way. */
 export function requestsSettled(): Promise<void> {
   if (inFlight === 0) return Promise.resolve()

@@ -37,19 +37,26 @@ describe('loading Vant’s feedback widgets on demand', () => {
     expect(load).toHaveBeenCalledTimes(2)
   })
 
-  it.each(['pointerdown', 'keydown', 'offline'])(
-    'fetches the toast once, at the first %s, and not before',
-    (first) => {
-      const target = new EventTarget()
-      const load = vi.fn(() => Promise.resolve())
-      loadFeedbackOnFirstUse(target as unknown as Window, load)
+  it.each([
+    ['pointerdown', 'once the touch has been answered'],
+    ['keydown', 'once the key has been answered'],
+    ['offline', 'at once'],
+  ])('fetches the toast once, after the first %s %s, and not before', (first, when) => {
+    const target = new EventTarget()
+    const load = vi.fn(() => Promise.resolve())
+    const answered: (() => void)[] = []
+    loadFeedbackOnFirstUse(target as unknown as Window, load, (then) => answered.push(then))
+    expect(load).not.toHaveBeenCalled()
+    target.dispatchEvent(new Event(first))
+    for (const later of ['pointerdown', 'keydown', 'offline'])
+      target.dispatchEvent(new Event(later))
+    if (when !== 'at once') {
       expect(load).not.toHaveBeenCalled()
-      target.dispatchEvent(new Event(first))
-      for (const later of ['pointerdown', 'keydown', 'offline'])
-        target.dispatchEvent(new Event(later))
-      expect(load).toHaveBeenCalledTimes(1)
-    },
-  )
+      expect(answered).toHaveLength(1)
+      answered[0]!()
+    } else expect(answered).toEqual([])
+    expect(load).toHaveBeenCalledTimes(1)
+  })
 })
 
 describe('browser feedback', () => {

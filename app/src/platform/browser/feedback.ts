@@ -1,7 +1,8 @@
 import type { FeedbackPort } from '../feedback'
 import { keepTabWithin } from '../focus'
+import { whenSettled } from '../settled'
 
-// Vant's toast (with its styles) loads on first use, or at the shopper's first touch, so it stays
+// Vant's toast (with its styles) loads on first use, or after the shopper's first touch, so it stays
 // out of the first download yet is there for the first message.
 // Its dialogs and picture viewer load on first use only: the first screen has no use for their
 // styles. Calls keep their order: all wait on one import. An import that failed (the network
@@ -17,18 +18,24 @@ export function loader<T>(load: () => Promise<T>): () => Promise<T> {
 export const loadVantFeedback = loader(() => import('./vant-feedback'))
 
 /**
- * Fetches the toast at the shopper's first touch or key, or as the signal goes, whichever comes
- * first: a visit that only looks downloads nothing it does not show, and the first message after
- * a tap finds the toast (mostly) there. Offline, an installed service worker serves it.
+ * Fetches the toast once the shopper's first touch or key has been answered (see whenSettled), or
+ * at once as the signal goes: a visit that only looks downloads nothing it does not show, and the
+ * first message after a tap mostly finds the toast there (one needed sooner fetches it itself).
+ * Fetched at the touch itself, its ten files took the six connections a phone keeps to the shop
+ * from the screen the tap opened, whose code and first reply then waited a round trip longer.
+ * Offline, an installed service worker serves it.
  */
 export function loadFeedbackOnFirstUse(
   target: Pick<Window, 'addEventListener' | 'removeEventListener'>,
   load: () => Promise<unknown> = loadVantFeedback,
+  settle: (then: () => void) => void = whenSettled,
 ): void {
   const events = ['pointerdown', 'keydown', 'offline'] as const
-  const go = () => {
+  const go = (event: Event) => {
     for (const name of events) target.removeEventListener(name, go, true)
-    load().catch(() => undefined)
+    const fetchToast = () => void load().catch(() => undefined)
+    if (event.type === 'offline') fetchToast()
+    else settle(fetchToast)
   }
   for (const name of events) target.addEventListener(name, go, { capture: true, passive: true })
 }
