@@ -165,6 +165,16 @@ describe('the first paint', () => {
         if (name && !seen.includes('detail')) seen.push('detail')
         if (document.querySelector('.home') && !seen.includes('home')) seen.push('home')
       }).observe(document, { childList: true, subtree: true, characterData: true })
+      // The files the page's head asked for, counted as the page is read, before the app runs.
+      document.addEventListener('readystatechange', () => {
+        if (document.readyState !== 'interactive') return
+        const links = document.querySelectorAll<HTMLLinkElement>(
+          'link[rel="modulepreload"], link[rel="preload"][as="style"]',
+        )
+        ;(window as unknown as { headFiles: string[] }).headFiles = [
+          ...new Set([...links].map((link) => link.href)),
+        ]
+      })
     })
     await page.goto(`${shop.url}/#/pages/index/goodsDetail/goodsDetail?id=${good.id}`)
     // The good drawn first, so that what is counted from here on is the reload's alone.
@@ -201,6 +211,13 @@ describe('the first paint', () => {
       .evaluateAll((links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname))
     expect(preloaded).toEqual([first, ...related])
     expect(pictures.filter((path) => path === first)).toEqual([first])
+    // The screen's own files start beside the app's script and the good's read: on the six
+    // connections HTTP/1.1 gives a phone, none of them waits a round trip for another to end.
+    const ownFiles = await page.evaluate(
+      () => (window as unknown as { headFiles: string[] }).headFiles,
+    )
+    expect(ownFiles.length).toBeGreaterThan(0)
+    expect(ownFiles.length + 2).toBeLessThanOrEqual(6)
     // On a phone this short the related row starts below the screen.
     await page.locator('[data-related]').scrollIntoViewIfNeeded()
     await expect.poll(() => pathOf('[data-related] .goods-card__picture')).toBe(related[0])
