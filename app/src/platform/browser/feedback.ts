@@ -2,8 +2,8 @@ import type { FeedbackPort } from '../feedback'
 import { keepTabWithin } from '../focus'
 import { whenSettled } from '../settled'
 
-// Vant's toast (with its styles) loads on first use, or after the shopper's first touch, so it stays
-// out of the first download yet is there for the first message.
+// Vant's toast (with its styles) loads on first use, or after the shopper's first touch, so it
+// stays out of the first download yet is there for the first message.
 // Its dialogs and picture viewer load on first use only: the first screen has no use for their
 // styles. Calls keep their order: all wait on one import. An import that failed (the network
 // went away) is tried again on the next call.
