@@ -12,6 +12,8 @@ import { setPlatform } from './platform'
 import { createBrowserPlatform } from './platform/browser'
 import { startNavigation } from './platform/navigation'
 import { routes } from './routes'
+// Part of the first download, like the route table: see the module.
+import './components/later-parts'
 import { installGlobals } from './common/globals'
 import { restoreCartBadge } from './records/cart'
 import { loadFeedbackOnFirstUse } from './platform/browser/feedback'

@@ -96,10 +96,24 @@ describe('checking out as a shopper would', () => {
     expect(await text('[data-all-num]')).toBe(`共${portions}件商品`)
     await page.screenshot({ path: `${SHOTS}/checkout-cart-375x667.png` })
 
-    await shown('[data-settle]').click()
-    await expect.poll(route).toContain('pages/shoppingCart/sureOrder/sureOrder?goodListStr=')
-    await expect.poll(() => shown('[data-line]').count()).toBe(2)
-    await expect.poll(async () => fen(await text('[data-subtotal]'))).toBeGreaterThan(0)
+    // What the page asks for from the tap on, in order.
+    const asked: string[] = []
+    const note = (request: { url(): string }) => asked.push(new URL(request.url()).pathname)
+    page.on('request', note)
+    try {
+      await shown('[data-settle]').click()
+      await expect.poll(route).toContain('pages/shoppingCart/sureOrder/sureOrder?goodListStr=')
+      await expect.poll(() => shown('[data-line]').count()).toBe(2)
+      await expect.poll(async () => fen(await text('[data-subtotal]'))).toBeGreaterThan(0)
+      // The coupon and time sheets come once the confirmation is in, not beside its first read.
+      const sheets = (path: string) => /\/assets\/Order(Coupon|Time)Panel-[^/]*\.js$/.test(path)
+      await expect.poll(() => asked.filter(sheets).length).toBe(2)
+      const read = asked.indexOf('/xboot/order/confirmOrder')
+      expect(read).toBeGreaterThanOrEqual(0)
+      expect(asked.findIndex(sheets)).toBeGreaterThan(read)
+    } finally {
+      page.off('request', note)
+    }
 
     // A new address through the address list, chosen there and shown on coming back.
     await shown('[data-address]').click()

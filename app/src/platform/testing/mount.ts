@@ -13,6 +13,7 @@ import {
   type ScreenEntry,
 } from '../navigation'
 import { resetEvents } from '../events'
+import { partsLoading } from '../later-part'
 import { resetTabBar, tabBadges } from '../tabbar'
 import ScreenHost from '../ScreenHost.vue'
 import { routes, tabs } from '@/routes'
@@ -94,10 +95,11 @@ async function mountHost(device: FakePlatform, open: () => void): Promise<Harnes
     text: () => shownScreen()?.textContent?.replace(/\s+/g, ' ').trim() ?? '',
     badges: () => [...tabBadges],
     async settle() {
-      // A screen's first import can take a while to compile; wait for it, up to a few seconds.
+      // A screen's (or a sheet's) first import can take a while to compile; wait for it, up to a
+      // few seconds.
       for (let i = 0; i < 400; i++) {
         await turn()
-        if (stack.every((entry) => entry.phase !== 'created')) break
+        if (stack.every((entry) => entry.phase !== 'created') && !partsLoading()) break
         if (i > 20) await new Promise<void>((resolve) => realSetTimeout(resolve, 10))
       }
       await flushPromises().catch(() => undefined)
