@@ -164,10 +164,23 @@ describe('banner sections and zones, logged in', () => {
     const { banner, index } = bannerOf(2)
     const before = await home(page, shop)
     const userAsked = userRecordAnswered(page)
+    // What the page asks for from the tap on, in order.
+    const asked: string[] = []
+    const note = (request: Request) => asked.push(new URL(request.url()).pathname)
+    page.on('request', note)
     await tapBanner(page, index)
     await expect
       .poll(() => hash(page))
       .toBe(`#/pages/index/earthy/earthy?id=${banner.categoryId}&type=2`)
+    // The section's own files fit into the phone's six connections, so its reads go out after
+    // one round of them.
+    await expect.poll(() => asked.some((path) => path.startsWith('/xboot/'))).toBe(true)
+    page.off('request', note)
+    const files = asked.slice(
+      0,
+      asked.findIndex((path) => path.startsWith('/xboot/')),
+    )
+    expect(files.filter((path) => path.startsWith('/assets/')).length).toBeLessThanOrEqual(6)
     const section = await fetch(`${shop.url}/xboot/category/rotationChartTwo`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
