@@ -83,6 +83,29 @@ describe('the user centre tab, logged out and in', () => {
     await page.screenshot({ path: `${SHOTS}/user-centre-my-375x667.png` })
   })
 
+  it('the first tap of a visit on "查询全部" sends the order list’s read ahead of the indicator’s files', async () => {
+    await page.reload()
+    await launched(page)
+    await expect.poll(() => text('[data-nickname]')).toBe('芬诺拉会员')
+    // What the page asks for from the tap on, in order.
+    const asked: string[] = []
+    const note = (request: { url(): string }) => asked.push(new URL(request.url()).pathname)
+    page.on('request', note)
+    try {
+      await entry('查询全部').click()
+      await expect.poll(path).toBe('pages/users/order/order')
+      const toast = (file: string) => /\/assets\/vant-feedback-[^/]*\.js$/.test(file)
+      await expect.poll(() => asked.includes('/xboot/order/getByPage')).toBe(true)
+      // The list shows a loading indicator; its code comes, but after the read it goes with.
+      await expect.poll(() => asked.some(toast)).toBe(true)
+      expect(asked.findIndex(toast)).toBeGreaterThan(asked.indexOf('/xboot/order/getByPage'))
+    } finally {
+      page.off('request', note)
+    }
+    await page.goBack()
+    await expect.poll(path).toBe('pages/users/users')
+  })
+
   it.each([
     ['查询全部', ''],
     ['售后', '-2'],

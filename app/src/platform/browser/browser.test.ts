@@ -142,3 +142,58 @@ describe('browser feedback: a toast and the loading indicator sharing Vant’s o
     expect(shownToasts().loading).toBe(false)
   })
 })
+
+describe('browser feedback: the loading indicator before the toast’s code is here', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.doUnmock('./vant-feedback')
+    vi.resetModules()
+  })
+
+  /** A fresh feedback module, whose toast code counts how often it is fetched. */
+  async function freshFeedback() {
+    vi.resetModules()
+    const widgets = {
+      fetched: 0,
+      showLoadingToast: vi.fn(),
+      closeToast: vi.fn(),
+      showToast: vi.fn(),
+    }
+    vi.doMock('./vant-feedback', () => {
+      widgets.fetched++
+      return widgets
+    })
+    const { browserFeedback: fresh, LOADING_CODE_WAIT_MS: wait } = await import('./feedback')
+    return { feedback: fresh(), widgets, wait }
+  }
+
+  it('lets the read that wants it go first, and fetches nothing for a read answered by then', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    const { feedback, widgets, wait } = await freshFeedback()
+    feedback.showLoading('加载中')
+    await vi.advanceTimersByTimeAsync(wait - 1)
+    feedback.hideLoading()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(widgets.fetched).toBe(0)
+    expect(widgets.showLoadingToast).not.toHaveBeenCalled()
+    expect(widgets.closeToast).not.toHaveBeenCalled()
+
+    feedback.showLoading('加载中')
+    await vi.advanceTimersByTimeAsync(wait)
+    await vi.waitFor(() => expect(widgets.showLoadingToast).toHaveBeenCalledTimes(1))
+    expect(widgets.fetched).toBe(1)
+    expect(widgets.showLoadingToast).toHaveBeenCalledWith(
+      expect.objectContaining({ message: '加载中' }),
+    )
+    // With the code here, the next indicator shows at once.
+    feedback.hideLoading()
+    feedback.showLoading('加载中')
+    await vi.waitFor(() => expect(widgets.showLoadingToast).toHaveBeenCalledTimes(2))
+  })
+
+  it('a message still fetches the toast at once', async () => {
+    const { feedback, widgets } = await freshFeedback()
+    feedback.toast('已加入购物车', 1500)
+    await vi.waitFor(() => expect(widgets.showToast).toHaveBeenCalledTimes(1))
+  })
+})

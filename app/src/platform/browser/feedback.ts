@@ -15,7 +15,21 @@ export function loader<T>(load: () => Promise<T>): () => Promise<T> {
       throw error
     }))
 }
-export const loadVantFeedback = loader(() => import('./vant-feedback'))
+let feedbackHere = false
+export const loadVantFeedback = loader(() =>
+  import('./vant-feedback').then((widgets) => {
+    feedbackHere = true
+    return widgets
+  }),
+)
+
+/**
+ * How long a loading indicator whose code is not here yet waits before fetching it. The read that
+ * wants the indicator is sent right after asking for it: fetched at once, the indicator's ten
+ * files would take the six connections a phone keeps to the shop ahead of that read. A read
+ * answered within the wait never needed an indicator.
+ */
+export const LOADING_CODE_WAIT_MS = 300
 
 /**
  * Fetches the toast once the shopper's first touch or key has been answered (see whenSettled), or
@@ -73,11 +87,15 @@ export function browserFeedback(now: () => number = Date.now): FeedbackPort {
   let waiting: ReturnType<typeof setTimeout> | undefined
   const toastUp = () => now() < toastUntil
 
-  function drawLoading() {
+  function drawLoading(codeWaited = false) {
     waiting = undefined
     if (!loading) return
     if (toastUp()) {
       waiting = setTimeout(drawLoading, toastUntil - now())
+      return
+    }
+    if (!feedbackHere && !codeWaited) {
+      waiting = setTimeout(() => drawLoading(true), LOADING_CODE_WAIT_MS)
       return
     }
     void loadVantFeedback().then((v) => {
@@ -128,8 +146,9 @@ export function browserFeedback(now: () => number = Date.now): FeedbackPort {
       if (!loading) return
       loading = false
       stopWaiting()
-      // A toast on screen is not the indicator's to close; it goes when its time is up.
-      if (toastUp()) return
+      // A toast on screen is not the indicator's to close; it goes when its time is up. Without
+      // the toast's code nothing is on screen to close.
+      if (toastUp() || !feedbackHere) return
       void loadVantFeedback().then((v) => v.closeToast())
     },
   }
