@@ -259,6 +259,13 @@ describe('the first paint', () => {
   })
 
   it('shows a link to the category tab from the page alone, its first picture asked for in the head', async () => {
+    // The offline worker the app registered takes over the page the moment it is ready, even
+    // in the middle of a load, and then asks again for a picture the page already asked for
+    // itself: on a fresh machine it is still storing the app when this journey begins.
+    if (!page.url().startsWith(shop.url)) await page.goto(shop.url)
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready
+    })
     await leaveThePage()
     const asked = recordApi(page)
     const pictures: string[] = []
