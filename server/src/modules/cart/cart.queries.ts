@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import type { Db } from '../../db/database.js'
 import { keptCountAndList } from '../../db/paging.js'
 import type { PageWindow } from '../../lib/paging.js'
+import { DETAIL_COLUMNS } from '../goods/goods.records.js'
 
 // The cart page is read on every visit of the cart tab and at every start: kept reads.
 const userLines = (db: Db, v: { userId: string }) =>
@@ -10,17 +11,30 @@ const userLines = (db: Db, v: { userId: string }) =>
 const userLineCount = (db: Db, v: { userId: string }) =>
   userLines(db, v).select((eb) => eb.fn.countAll<number | string>().as('total'))
 
-const userLinesNewestFirst = (db: Db, v: { userId: string } & PageWindow) =>
-  userLines(db, v)
-    .selectAll()
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
+// Each line with its good's detail columns in the same read (the good's are null once it is
+// gone from the shop).
+const userLinesWithGoodsNewestFirst = (db: Db, v: { userId: string } & PageWindow) =>
+  db
+    .selectFrom('cart_lines')
+    .leftJoin('goods', 'goods.id', 'cart_lines.good_id')
+    .where('cart_lines.user_id', '=', v.userId)
+    .select([
+      'cart_lines.id as line_id',
+      'cart_lines.good_id',
+      'cart_lines.good_num',
+      ...DETAIL_COLUMNS,
+    ])
+    .orderBy('cart_lines.created_at', 'desc')
+    .orderBy('cart_lines.id', 'desc')
     .limit(v.limit)
     .offset(v.offset)
 
-/** One page of the user's lines, newest first; the id breaks ties because ids grow with time. */
+/**
+ * One page of the user's lines, newest first, each with its good; the id breaks ties because ids
+ * grow with time.
+ */
 export function cartLinesPage(db: Db, userId: string, window: PageWindow) {
-  return keptCountAndList(db, userLineCount, userLinesNewestFirst, { userId }, window)
+  return keptCountAndList(db, userLineCount, userLinesWithGoodsNewestFirst, { userId }, window)
 }
 
 export async function insertCartLine(

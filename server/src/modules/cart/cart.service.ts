@@ -1,6 +1,5 @@
 import type { Db } from '../../db/database.js'
 import { page, pageWindow } from '../../lib/paging.js'
-import { goodsDetailsById } from '../goods/goods.service.js'
 import * as q from './cart.queries.js'
 import { toCartLine } from './cart.records.js'
 
@@ -11,10 +10,5 @@ export { cartLinesOfGoods, reduceCartLines, removeOrderedLines } from './cart.qu
 /** One page of the caller's own cart, each line with its goods. */
 export async function cartPage(db: Db, userId: string, pageNumber: number, pageSize: number) {
   const { total, rows } = await q.cartLinesPage(db, userId, pageWindow(pageNumber, pageSize))
-  const goods = await goodsDetailsById(
-    db,
-    rows.map((row) => row.good_id),
-  )
-  const records = rows.map((row) => toCartLine(row, goods.get(row.good_id)))
-  return page(records, total, pageNumber, pageSize)
+  return page(rows.map(toCartLine), total, pageNumber, pageSize)
 }

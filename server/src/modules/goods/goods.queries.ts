@@ -3,21 +3,12 @@ import { sql, type InferResult } from 'kysely'
 import { dialectOf, type Db, type NewGoods } from '../../db/database.js'
 import { LIST_COLUMNS, type GoodsListRow } from './goods.records.js'
 
-// Kept reads: the product detail and every cart page read goods by id.
+// A kept read: the product detail reads its good by id.
 const goodsById = (db: Db, v: { id: string }) =>
   db.selectFrom('goods').selectAll().where('id', '=', v.id)
 
-// One statement per number of ids (the list's length is part of its shape).
-const goodsByIds = (db: Db, v: { ids: string[] }) =>
-  db.selectFrom('goods').selectAll().where('id', 'in', v.ids)
-
 export function findGoodsById(db: Db, id: string) {
   return keptReads(db).first(goodsById, { id })
-}
-
-export async function findGoodsByIds(db: Db, ids: readonly string[]) {
-  if (ids.length === 0) return []
-  return keptReads(db).all(goodsByIds, { ids: [...ids] })
 }
 
 export async function insertGoods(db: Db, goods: NewGoods) {

@@ -33,6 +33,17 @@ export type GoodsListRow = Pick<
   | 'update_count'
 >
 
+/** The goods columns a detail record needs: a list row's, the video and the description. */
+export const DETAIL_COLUMNS = [
+  ...LIST_COLUMNS,
+  'goods.goods_video',
+  'goods.goods_video_show',
+  'goods.commodity_description',
+] as const
+
+export type GoodsDetailRow = GoodsListRow &
+  Pick<GoodsRow, 'goods_video' | 'goods_video_show' | 'commodity_description'>
+
 /** A goods record in its list-item form: the rows of every goods list. */
 export interface GoodsListItem {
   id: string
@@ -83,7 +94,7 @@ export function toGoodsListItem(row: GoodsListRow): GoodsListItem {
   }
 }
 
-export function toGoodsDetail(row: GoodsRow): GoodsDetail {
+export function toGoodsDetail(row: GoodsDetailRow): GoodsDetail {
   return {
     id: row.id,
     goodsName: row.goods_name,

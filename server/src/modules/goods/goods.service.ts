@@ -1,25 +1,11 @@
 import type { Db } from '../../db/database.js'
 import { badRequest } from '../../http/envelope.js'
 import * as q from './goods.queries.js'
-import {
-  toGoodsDetail,
-  toGoodsListItem,
-  type GoodsDetail,
-  type GoodsListItem,
-} from './goods.records.js'
+import { toGoodsListItem, type GoodsListItem } from './goods.records.js'
 
 // The order batch compiles its statements once and runs them itself, so goods hands it the
 // builders of its reads and of the guarded stock take rather than functions that run them.
 export { goodsForOrder, takeStockQuery, type OrderGoodsRow } from './goods.queries.js'
-
-/** Detail records for the given ids, keyed by id; ids that no longer exist are simply absent. */
-export async function goodsDetailsById(
-  db: Db,
-  ids: readonly string[],
-): Promise<Map<string, GoodsDetail>> {
-  const rows = await q.findGoodsByIds(db, [...new Set(ids)])
-  return new Map(rows.map((row) => [row.id, toGoodsDetail(row)]))
-}
 
 /**
  * Takes portions of a listed good from its stock in one guarded update: false, and nothing
