@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase } from '../src/db/database.js'
+import { openDatabase, sqliteOf } from '../src/db/database.js'
+import { cachedText } from '../src/modules/catalogue/read-cache.js'
 import { newId } from '../src/lib/ids.js'
 import { goodsRow } from './goods-fixture.js'
 import { buildTestApp, envelope, onPostgres } from './helper.js'
@@ -410,6 +411,27 @@ describe('kept replies', () => {
       .set({ status: 1, price_fen: 1800 })
       .where('id', '=', id)
       .execute()
+  })
+
+  // The reads of one turn share a mark; a write among them must still move it for the rest.
+  it('show a write made between two reads of the same turn to the second', async () => {
+    let made = 0
+    const make = async () => `made ${++made}`
+    const id = await goodsId('赣南脐橙')
+    await cachedText(app.db, 'same-turn', make)
+    const shared = sqliteOf(app.db)
+    const read = shared?.openRead
+    expect(await cachedText(app.db, 'same-turn', make)).toBe('made 1')
+    // A write that leaves the values as they were still counts as one.
+    await app.db
+      .updateTable('goods')
+      .set((eb) => ({ stock: eb.ref('stock') }))
+      .where('id', '=', id)
+      .execute()
+    expect(await cachedText(app.db, 'same-turn', make)).toBe('made 2')
+    // On SQLite all of it ran in one turn: the write ended the first shared read.
+    if (shared) expect([read, shared.openRead].every((n) => n !== undefined)).toBe(true)
+    if (shared) expect(shared.openRead).not.toBe(read)
   })
 
   // A reply is first sent as it was made, then from memory in the form it is kept in.

@@ -745,6 +745,7 @@ export function sqliteOf(db: Db): SharedRead | undefined {
  */
 export class SharedRead {
   #open = false
+  #opened = 0
   readonly #begin: SQLite.Statement
   readonly #commit: SQLite.Statement
 
@@ -763,7 +764,16 @@ export class SharedRead {
     if (this.#open && this.connection.inTransaction) return
     this.#begin.run()
     this.#open = true
+    this.#opened++
     setImmediate(this.end)
+  }
+
+  /**
+   * Which shared read transaction is open (each gets a number of its own), or undefined when
+   * none is. What one read in it found, any other read in it would find too.
+   */
+  get openRead(): number | undefined {
+    return this.#open && this.connection.inTransaction ? this.#opened : undefined
   }
 
   /** Ends the shared read transaction, if one is open. */

@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify'
-import { dialectOf, type Db, type Dialect } from '../../db/database.js'
+import { dialectOf, sqliteOf, type Db, type Dialect } from '../../db/database.js'
 import { keptReads } from '../../db/kept-reads.js'
 import { ok } from '../../http/envelope.js'
 
@@ -31,9 +31,18 @@ const CHANGE_MARK: Record<Dialect, readonly string[]> = {
   postgres: ['select pg_current_snapshot()::text as mark'],
 }
 
+// On SQLite, the mark read in the shared read transaction that is open (see SharedRead): the
+// reads of a busy turn share one transaction, which sees no write but its own turn's, and every
+// write of this process ends it first. So one mark serves all its reads.
+const marksOfReads = new WeakMap<Db, { read: number; mark: string }>()
+
 /** The database's change mark, or null where it cannot be read (then nothing is kept). */
 async function changeMark(db: Db): Promise<string | null> {
   try {
+    const shared = sqliteOf(db)
+    const open = shared?.openRead
+    const known = marksOfReads.get(db)
+    if (open !== undefined && known?.read === open) return known.mark
     const reads = keptReads(db)
     let mark = ''
     for (const text of CHANGE_MARK[dialectOf(db)]) {
@@ -41,6 +50,9 @@ async function changeMark(db: Db): Promise<string | null> {
       if (!row) return null
       for (const key in row) mark += `${String(row[key])}:`
     }
+    // The mark's reads opened the shared read transaction (or ran in one already open).
+    const read = shared?.openRead
+    if (read !== undefined) marksOfReads.set(db, { read, mark })
     return mark
   } catch {
     return null
