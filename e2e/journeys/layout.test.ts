@@ -117,7 +117,7 @@ describe('screens and the system text size', () => {
       expect(cut).toEqual([])
     })
 
-    it('keeps each cart line’s name, price and stepper inside its card, and the badge whole', async () => {
+    it('keeps each cart line’s name, price and stepper inside its card, and the badge and the bar’s labels whole', async () => {
       const added = await api(shop.url, '/xboot/shoppingCart/insertOrUpdate', token, {
         goodId,
         goodNum: 1,
@@ -145,6 +145,24 @@ describe('screens and the system text size', () => {
       expect(badge!.x).toBeGreaterThanOrEqual(0)
       expect(badge!.x + badge!.width).toBeLessThanOrEqual(188)
       expect(badge!.y + badge!.height).toBeLessThanOrEqual(334)
+      // The bottom bar's labels each keep to one line, and none is covered by the button.
+      const labels = await large
+        .locator('[data-select-all] span, [data-all-num], .cart__sum')
+        .evaluateAll((parts) => {
+          const button = document.querySelector('[data-settle]')!.getBoundingClientRect()
+          return parts.map((part) => {
+            const box = part.getBoundingClientRect()
+            // One line of text stands less than twice its font size high; two stand more.
+            const size = parseFloat(getComputedStyle(part).fontSize)
+            return {
+              text: part.textContent?.replace(/\s+/g, ''),
+              oneLine: box.height < size * 2,
+              clear: box.right <= button.left + 1,
+            }
+          })
+        })
+      expect(labels.filter((label) => !label.oneLine || !label.clear)).toEqual([])
+      expect(labels).toHaveLength(3)
     })
 
     it.each([
