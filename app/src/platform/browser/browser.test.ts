@@ -143,10 +143,11 @@ describe('browser feedback: a toast and the loading indicator sharing Vant’s o
   })
 })
 
-describe('browser feedback: the loading indicator before the toast’s code is here', () => {
+describe('browser feedback before its code is here', () => {
   afterEach(() => {
     vi.useRealTimers()
     vi.doUnmock('./vant-feedback')
+    vi.doUnmock('./vant-dialogs')
     vi.resetModules()
   })
 
@@ -189,6 +190,27 @@ describe('browser feedback: the loading indicator before the toast’s code is h
     feedback.hideLoading()
     feedback.showLoading('加载中')
     await vi.waitFor(() => expect(widgets.showLoadingToast).toHaveBeenCalledTimes(2))
+  })
+
+  it('after the first touch has been answered fetches the toast, then the dialogs', async () => {
+    vi.resetModules()
+    const fetched: string[] = []
+    vi.doMock('./vant-dialogs', () => {
+      fetched.push('dialogs')
+      return {}
+    })
+    vi.doMock('./vant-feedback', () => {
+      fetched.push('toast')
+      return {}
+    })
+    const { loadFeedbackOnFirstUse: onFirstUse } = await import('./feedback')
+    const target = new EventTarget()
+    const answered: (() => void)[] = []
+    onFirstUse(target as unknown as Window, undefined, (then) => answered.push(then))
+    target.dispatchEvent(new Event('pointerdown'))
+    expect(fetched).toEqual([])
+    answered[0]!()
+    await vi.waitFor(() => expect(fetched).toEqual(['toast', 'dialogs']))
   })
 
   it('a message still fetches the toast at once', async () => {

@@ -2,11 +2,10 @@ import type { FeedbackPort } from '../feedback'
 import { keepTabWithin } from '../focus'
 import { whenSettled } from '../settled'
 
-// Vant's toast (with its styles) loads on first use, or after the shopper's first touch, so it
-// stays out of the first download yet is there for the first message.
-// Its dialogs and picture viewer load on first use only: the first screen has no use for their
-// styles. Calls keep their order: all wait on one import. An import that failed (the network
-// went away) is tried again on the next call.
+// Vant's toast and dialogs (with their styles) load on first use, or after the shopper's first
+// touch, so they stay out of the first download yet are there for the first message and the
+// first question. Calls keep their order: all wait on one import. An import that failed (the
+// network went away) is tried again on the next call.
 export function loader<T>(load: () => Promise<T>): () => Promise<T> {
   let loading: Promise<T> | undefined
   return () =>
@@ -15,6 +14,8 @@ export function loader<T>(load: () => Promise<T>): () => Promise<T> {
       throw error
     }))
 }
+export const loadVantDialogs = loader(() => import('./vant-dialogs'))
+
 let feedbackHere = false
 export const loadVantFeedback = loader(() =>
   import('./vant-feedback').then((widgets) => {
@@ -32,16 +33,17 @@ export const loadVantFeedback = loader(() =>
 export const LOADING_CODE_WAIT_MS = 300
 
 /**
- * Fetches the toast once the shopper's first touch or key has been answered (see whenSettled), or
- * at once as the signal goes: a visit that only looks downloads nothing it does not show, and the
- * first message after a tap mostly finds the toast there (one needed sooner fetches it itself).
- * Fetched at the touch itself, its ten files took the six connections a phone keeps to the shop
- * from the screen the tap opened, whose code and first reply then waited a round trip longer.
- * Offline, an installed service worker serves it.
+ * Fetches the toast, then the dialogs, once the shopper's first touch or key has been answered
+ * (see whenSettled), or at once as the signal goes: a visit that only looks downloads nothing it
+ * does not show, and the first message or question after a tap mostly finds its code there (one
+ * needed sooner fetches it itself; a question waited about a second for it on a slow network).
+ * Fetched at the touch itself, the toast's ten files took the six connections a phone keeps to
+ * the shop from the screen the tap opened, whose code and first reply then waited a round trip
+ * longer. Offline, an installed service worker serves them.
  */
 export function loadFeedbackOnFirstUse(
   target: Pick<Window, 'addEventListener' | 'removeEventListener'>,
-  load: () => Promise<unknown> = loadVantFeedback,
+  load: () => Promise<unknown> = () => loadVantFeedback().then(() => loadVantDialogs()),
   settle: (then: () => void) => void = whenSettled,
 ): void {
   const events = ['pointerdown', 'keydown', 'offline'] as const
@@ -53,7 +55,6 @@ export function loadFeedbackOnFirstUse(
   }
   for (const name of events) target.addEventListener(name, go, { capture: true, passive: true })
 }
-export const loadVantDialogs = loader(() => import('./vant-dialogs'))
 
 /**
  * While a dialog is up, Tab stays among its buttons (Vant focuses the dialog but lets Tab walk on
