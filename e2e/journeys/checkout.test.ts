@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { apiLogin, launched, openPhone, startShop, type Shop } from '../support/shop'
 import { api, fen } from '../support/shop-api'
+import { pathsAsked } from '../support/requests'
 
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'fennorah123'
 const SHOPPER = '13800000001'
@@ -97,10 +98,7 @@ describe('checking out as a shopper would', () => {
     await page.screenshot({ path: `${SHOTS}/checkout-cart-375x667.png` })
 
     // What the page asks for from the tap on, in order.
-    const asked: string[] = []
-    const note = (request: { url(): string }) => asked.push(new URL(request.url()).pathname)
-    page.on('request', note)
-    try {
+    await pathsAsked(page, async (asked) => {
       await shown('[data-settle]').click()
       await expect.poll(route).toContain('pages/shoppingCart/sureOrder/sureOrder?goodListStr=')
       await expect.poll(() => shown('[data-line]').count()).toBe(2)
@@ -111,9 +109,7 @@ describe('checking out as a shopper would', () => {
       const read = asked.indexOf('/xboot/order/confirmOrder')
       expect(read).toBeGreaterThanOrEqual(0)
       expect(asked.findIndex(sheets)).toBeGreaterThan(read)
-    } finally {
-      page.off('request', note)
-    }
+    })
 
     // A new address through the address list, chosen there and shown on coming back.
     await shown('[data-address]').click()

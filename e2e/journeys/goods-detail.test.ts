@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { openPhone, startShop, type Shop } from '../support/shop'
 import { api } from '../support/shop-api'
+import { pathsAsked } from '../support/requests'
 
 interface Good {
   id: string
@@ -82,10 +83,7 @@ describe('a shopper walks from a good to a related one, its evaluations and its 
       .poll(() => visible(page, '[data-featured] [data-goods-card]').count())
       .toBeGreaterThan(0)
     // What the page asks for from the tap on, in order.
-    const asked: string[] = []
-    const note = (request: { url(): string }) => asked.push(new URL(request.url()).pathname)
-    page.on('request', note)
-    try {
+    await pathsAsked(page, async (asked) => {
       await visible(page, '[data-featured] [data-goods-card]')
         .filter({ hasText: featured.goodsName })
         .first()
@@ -97,9 +95,7 @@ describe('a shopper walks from a good to a related one, its evaluations and its 
       const read = asked.indexOf('/xboot/goods/getDetailById')
       expect(read).toBeGreaterThanOrEqual(0)
       expect(asked.findIndex(toast)).toBeGreaterThan(read)
-    } finally {
-      page.off('request', note)
-    }
+    })
   })
 
   it('a related good on the product detail opens the second layout in its place', async () => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page, Request } from 'playwright-core'
 import { apiLogin, launched, openPhone, startShop, type Shop } from '../support/shop'
+import { pathsAsked } from '../support/requests'
 
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'fennorah123'
 
@@ -165,17 +166,15 @@ describe('banner sections and zones, logged in', () => {
     const before = await home(page, shop)
     const userAsked = userRecordAnswered(page)
     // What the page asks for from the tap on, in order.
-    const asked: string[] = []
-    const note = (request: Request) => asked.push(new URL(request.url()).pathname)
-    page.on('request', note)
-    await tapBanner(page, index)
-    await expect
-      .poll(() => hash(page))
-      .toBe(`#/pages/index/earthy/earthy?id=${banner.categoryId}&type=2`)
+    const asked = await pathsAsked(page, async (asked) => {
+      await tapBanner(page, index)
+      await expect
+        .poll(() => hash(page))
+        .toBe(`#/pages/index/earthy/earthy?id=${banner.categoryId}&type=2`)
+      await expect.poll(() => asked.some((path) => path.startsWith('/xboot/'))).toBe(true)
+    })
     // The section's own files fit into the phone's six connections, so its reads go out after
     // one round of them.
-    await expect.poll(() => asked.some((path) => path.startsWith('/xboot/'))).toBe(true)
-    page.off('request', note)
     const files = asked.slice(
       0,
       asked.findIndex((path) => path.startsWith('/xboot/')),

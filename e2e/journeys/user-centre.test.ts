@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launched, openPhone, startShop, type Shop } from '../support/shop'
+import { pathsAsked } from '../support/requests'
 
 // The coupon a completed profile earns: the journey names its own figures to find them on screen.
 process.env.PROFILE_COUPON_YUAN = '12'
@@ -88,10 +89,7 @@ describe('the user centre tab, logged out and in', () => {
     await launched(page)
     await expect.poll(() => text('[data-nickname]')).toBe('芬诺拉会员')
     // What the page asks for from the tap on, in order.
-    const asked: string[] = []
-    const note = (request: { url(): string }) => asked.push(new URL(request.url()).pathname)
-    page.on('request', note)
-    try {
+    await pathsAsked(page, async (asked) => {
       await entry('查询全部').click()
       await expect.poll(path).toBe('pages/users/order/order')
       const toast = (file: string) => /\/assets\/vant-feedback-[^/]*\.js$/.test(file)
@@ -99,9 +97,7 @@ describe('the user centre tab, logged out and in', () => {
       // The list shows a loading indicator; its code comes, but after the read it goes with.
       await expect.poll(() => asked.some(toast)).toBe(true)
       expect(asked.findIndex(toast)).toBeGreaterThan(asked.indexOf('/xboot/order/getByPage'))
-    } finally {
-      page.off('request', note)
-    }
+    })
     await page.goBack()
     await expect.poll(path).toBe('pages/users/users')
   })
