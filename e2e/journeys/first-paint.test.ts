@@ -364,6 +364,41 @@ describe('the first paint', () => {
     }
   })
 
+  it.each([
+    'pages/users/order/deliveryOrder/deliveryOrder',
+    'pages/users/order/refundDetail/refundDetail',
+    'pages/shoppingCart/sureOrder/sureOrder',
+    'pages/users/userSetting/userSetting',
+  ])(
+    'needs at most six files of its own for %s, so that a tap on it fits one round of connections',
+    async (route) => {
+      // The page's head asks for exactly the screen's files that the first download lacks. A
+      // page of its own, so that what it counts is this link's alone.
+      const linked = await browser.newPage()
+      try {
+        await linked.addInitScript(() => {
+          document.addEventListener('readystatechange', () => {
+            if (document.readyState !== 'interactive') return
+            const links = document.querySelectorAll<HTMLLinkElement>(
+              'link[rel="modulepreload"], link[rel="preload"][as="style"]',
+            )
+            ;(window as unknown as { headFiles: string[] }).headFiles = [
+              ...new Set([...links].map((link) => link.href)),
+            ]
+          })
+        })
+        await linked.goto(`${shop.url}/#/${route}`)
+        const headFiles = await linked.evaluate(
+          () => (window as unknown as { headFiles?: string[] }).headFiles ?? [],
+        )
+        expect(headFiles.length).toBeGreaterThan(0)
+        expect(headFiles.length).toBeLessThanOrEqual(6)
+      } finally {
+        await linked.close()
+      }
+    },
+  )
+
   it('asks for a deep-linked screen’s code with the first download, its script allowed to run and compiled as it comes', async () => {
     const refused: string[] = []
     page.on('console', (message) => {
