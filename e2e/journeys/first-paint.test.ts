@@ -29,6 +29,29 @@ function recordApi(page: Page): string[] {
   return paths
 }
 
+/**
+ * Notes, on each load of the page from now on, the files its head asks for, as the page is read
+ * and before the app runs (see headFiles).
+ */
+async function countHeadFiles(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    document.addEventListener('readystatechange', () => {
+      if (document.readyState !== 'interactive') return
+      const links = document.querySelectorAll<HTMLLinkElement>(
+        'link[rel="modulepreload"], link[rel="preload"][as="style"]',
+      )
+      ;(window as unknown as { headFiles: string[] }).headFiles = [
+        ...new Set([...links].map((link) => link.href)),
+      ]
+    })
+  })
+}
+
+/** The files the head of the page's last load asked for (see countHeadFiles). */
+function headFiles(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { headFiles?: string[] }).headFiles ?? [])
+}
+
 describe('the first paint', () => {
   let shop: Shop
   let browser: Browser
@@ -165,17 +188,8 @@ describe('the first paint', () => {
         if (name && !seen.includes('detail')) seen.push('detail')
         if (document.querySelector('.home') && !seen.includes('home')) seen.push('home')
       }).observe(document, { childList: true, subtree: true, characterData: true })
-      // The files the page's head asked for, counted as the page is read, before the app runs.
-      document.addEventListener('readystatechange', () => {
-        if (document.readyState !== 'interactive') return
-        const links = document.querySelectorAll<HTMLLinkElement>(
-          'link[rel="modulepreload"], link[rel="preload"][as="style"]',
-        )
-        ;(window as unknown as { headFiles: string[] }).headFiles = [
-          ...new Set([...links].map((link) => link.href)),
-        ]
-      })
     })
+    await countHeadFiles(page)
     await page.goto(`${shop.url}/#/pages/index/goodsDetail/goodsDetail?id=${good.id}`)
     // The good drawn first, so that what is counted from here on is the reload's alone.
     await expect.poll(() => page.locator('.detail__picture').count()).toBeGreaterThan(0)
@@ -213,9 +227,7 @@ describe('the first paint', () => {
     expect(pictures.filter((path) => path === first)).toEqual([first])
     // The screen's own files start beside the app's script and the good's read: on the six
     // connections HTTP/1.1 gives a phone, none of them waits a round trip for another to end.
-    const ownFiles = await page.evaluate(
-      () => (window as unknown as { headFiles: string[] }).headFiles,
-    )
+    const ownFiles = await headFiles(page)
     expect(ownFiles.length).toBeGreaterThan(0)
     expect(ownFiles.length + 2).toBeLessThanOrEqual(6)
     // On a phone this short the related row starts below the screen.
@@ -376,23 +388,11 @@ describe('the first paint', () => {
       // page of its own, so that what it counts is this link's alone.
       const linked = await browser.newPage()
       try {
-        await linked.addInitScript(() => {
-          document.addEventListener('readystatechange', () => {
-            if (document.readyState !== 'interactive') return
-            const links = document.querySelectorAll<HTMLLinkElement>(
-              'link[rel="modulepreload"], link[rel="preload"][as="style"]',
-            )
-            ;(window as unknown as { headFiles: string[] }).headFiles = [
-              ...new Set([...links].map((link) => link.href)),
-            ]
-          })
-        })
+        await countHeadFiles(linked)
         await linked.goto(`${shop.url}/#/${route}`)
-        const headFiles = await linked.evaluate(
-          () => (window as unknown as { headFiles?: string[] }).headFiles ?? [],
-        )
-        expect(headFiles.length).toBeGreaterThan(0)
-        expect(headFiles.length).toBeLessThanOrEqual(6)
+        const ownFiles = await headFiles(linked)
+        expect(ownFiles.length).toBeGreaterThan(0)
+        expect(ownFiles.length).toBeLessThanOrEqual(6)
       } finally {
         await linked.close()
       }
