@@ -421,14 +421,18 @@ describe('kept replies', () => {
     await cachedText(app.db, 'same-turn', make)
     const shared = sqliteOf(app.db)
     const read = shared?.openRead
-    expect(await cachedText(app.db, 'same-turn', make)).toBe('made 1')
+    const second = await cachedText(app.db, 'same-turn', make)
+    // On SQLite the second read shares the first one's mark, and so its reply. (On PostgreSQL
+    // any other session's commit in between moves the mark as well.)
+    if (shared) expect(second).toBe('made 1')
+    const madeBefore = made
     // A write that leaves the values as they were still counts as one.
     await app.db
       .updateTable('goods')
       .set((eb) => ({ stock: eb.ref('stock') }))
       .where('id', '=', id)
       .execute()
-    expect(await cachedText(app.db, 'same-turn', make)).toBe('made 2')
+    expect(await cachedText(app.db, 'same-turn', make)).toBe(`made ${madeBefore + 1}`)
     // On SQLite all of it ran in one turn: the write ended the first shared read.
     if (shared) expect([read, shared.openRead].every((n) => n !== undefined)).toBe(true)
     if (shared) expect(shared.openRead).not.toBe(read)
