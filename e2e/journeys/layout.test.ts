@@ -173,5 +173,82 @@ describe('screens and the system text size', () => {
       await open(large, hash.replace('GOOD', goodId), content)
       expect(await overflowing()).toBe(false)
     })
+
+    /**
+     * Texts the screen squeezes into a column a character or two wide (a label beside a value
+     * that does not wrap) or pushes past the screen's right edge, fields left too narrow for a
+     * few characters, and a title under the title bar's buttons. Swipes and rows that scroll
+     * sideways, whose content lies beside the screen, and the words only a screen reader hears
+     * are left out.
+     */
+    const squeezedOrCut = () =>
+      large.evaluate(() => {
+        const found: string[] = []
+        const aside = (element: Element) =>
+          element.closest('.van-swipe, .van-swipe-cell, .visually-hidden') !== null
+        const scrolled = (element: Element) => {
+          for (let up = element.parentElement; up; up = up.parentElement) {
+            if (/auto|scroll/.test(getComputedStyle(up).overflowX)) return true
+          }
+          return false
+        }
+        const texts = document.createTreeWalker(
+          document.getElementById('app')!,
+          NodeFilter.SHOW_TEXT,
+        )
+        for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+          const text = node.textContent?.trim() ?? ''
+          const element = node.parentElement
+          if (text === '' || !element || element.offsetParent === null || aside(element)) continue
+          const range = document.createRange()
+          range.selectNodeContents(node)
+          // The boxes of the text's runs; runs on the same line share their top.
+          const boxes = [...range.getClientRects()].filter((box) => box.width > 0)
+          if (boxes.length === 0) continue
+          const lines = new Set(boxes.map((box) => Math.round(box.top))).size
+          // A short text broken after every character or two.
+          if (text.length >= 3 && lines >= 2 && text.length / lines < 2) {
+            found.push(`squeezed: ${text}`)
+          }
+          const right = Math.max(...boxes.map((box) => box.right))
+          if (right > window.innerWidth + 1 && !scrolled(element)) {
+            found.push(`past the edge: ${text}`)
+          }
+        }
+        // A field too narrow for a few characters.
+        for (const field of document.querySelectorAll<HTMLInputElement>('#app input')) {
+          const box = field.getBoundingClientRect()
+          const size = parseFloat(getComputedStyle(field).fontSize)
+          if (field.offsetParent !== null && field.type !== 'checkbox' && box.width < 4 * size) {
+            found.push(`narrow field: ${field.name || field.placeholder}`)
+          }
+        }
+        // A title under the bar's buttons.
+        const title = document.querySelector('.title-bar__title')?.getBoundingClientRect()
+        for (const button of document.querySelectorAll('.title-bar__back, .title-bar__buttons')) {
+          const box = button.getBoundingClientRect()
+          if (title && title.width > 0 && box.left < title.right && title.left < box.right) {
+            found.push(`title under a button: ${button.textContent?.trim() ?? ''}`)
+          }
+        }
+        return found
+      })
+
+    it.each([
+      ['pages/users/order/order', '[data-order-tab]'],
+      ['pages/users/userCoupon/coupon', '[data-coupon]'],
+      ['pages/users/userCoupon/userCoupon', '[data-voucher]'],
+      ['pages/users/userAdderss/userAdderss', '[data-address]'],
+      ['pages/users/userMessage/userInstation/userInstation', '[data-card]'],
+      ['pages/users/wallet/balanceInfoDetail/balanceInfoDetail', '[data-row]'],
+      ['pages/login/codeLogin/codeLogin', 'input[name="code"]'],
+    ])(
+      'keeps the texts and fields of %s readable: none squeezed, cut off or covered',
+      async (hash, content) => {
+        await open(large, hash, content)
+        expect(await overflowing()).toBe(false)
+        expect(await squeezedOrCut()).toEqual([])
+      },
+    )
   })
 })
