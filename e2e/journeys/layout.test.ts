@@ -242,6 +242,8 @@ describe('screens and the system text size', () => {
       ['pages/users/userMessage/userInstation/userInstation', '[data-card]'],
       ['pages/users/wallet/balanceInfoDetail/balanceInfoDetail', '[data-row]'],
       ['pages/login/codeLogin/codeLogin', 'input[name="code"]'],
+      ['pages/classify/classify', '[data-goods-row]'],
+      ['pages/index/newWelfare/newWelfare', '[data-welfare-row]'],
     ])(
       'keeps the texts and fields of %s readable: none squeezed, cut off or covered',
       async (hash, content) => {
