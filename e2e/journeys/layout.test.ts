@@ -252,5 +252,23 @@ describe('screens and the system text size', () => {
         expect(await squeezedOrCut()).toEqual([])
       },
     )
+
+    it('keeps the labels of an order’s detail whole beside long values', async () => {
+      const orders = await api<{ records: { id: string; status: number }[] }>(
+        shop.url,
+        '/xboot/order/getByPage',
+        token,
+        { status: '', pageNumber: 1, pageSize: 20 },
+      )
+      const order = orders.result.records.find((record) => record.status === 2)
+      expect(order).toBeDefined()
+      await open(
+        large,
+        `pages/users/order/distributionOrder/distributionOrder?orderId=${order!.id}`,
+        '[data-amount-row]',
+      )
+      expect(await overflowing()).toBe(false)
+      expect(await squeezedOrCut()).toEqual([])
+    })
   })
 })
