@@ -177,7 +177,7 @@ describe('screens and the system text size', () => {
     /**
      * Texts the screen squeezes into a column a character or two wide (a label beside a value
      * that does not wrap) or pushes past the screen's right edge, fields left too narrow for a
-     * few characters, and a title under the title bar's buttons. Swipes and rows that scroll
+     * few characters, and a title under the buttons of the title bar or of a sheet's head. Swipes and rows that scroll
      * sideways, whose content lies beside the screen, and the words only a screen reader hears
      * are left out.
      */
@@ -223,12 +223,15 @@ describe('screens and the system text size', () => {
             found.push(`narrow field: ${field.name || field.placeholder}`)
           }
         }
-        // A title under the bar's buttons.
-        const title = document.querySelector('.title-bar__title')?.getBoundingClientRect()
-        for (const button of document.querySelectorAll('.title-bar__back, .title-bar__buttons')) {
-          const box = button.getBoundingClientRect()
-          if (title && title.width > 0 && box.left < title.right && title.left < box.right) {
-            found.push(`title under a button: ${button.textContent?.trim() ?? ''}`)
+        // A title under the buttons beside it, in the title bar or a sheet's head.
+        for (const head of document.querySelectorAll('.title-bar, .sheet-head')) {
+          const title = head.querySelector('h1, h2')?.getBoundingClientRect()
+          if (!title || title.width === 0) continue
+          for (const button of head.querySelectorAll(':scope > button, :scope > div')) {
+            const box = button.getBoundingClientRect()
+            if (box.left < title.right && title.left < box.right) {
+              found.push(`title under a button: ${button.textContent?.trim() ?? ''}`)
+            }
           }
         }
         return found
@@ -252,6 +255,20 @@ describe('screens and the system text size', () => {
         expect(await squeezedOrCut()).toEqual([])
       },
     )
+
+    it('keeps the delivery time sheet’s title clear of its buttons', async () => {
+      const added = await api(shop.url, '/xboot/shoppingCart/insertOrUpdate', token, {
+        goodId,
+        goodNum: 1,
+      })
+      expect(added.code).toBe(200)
+      await open(large, 'pages/shoppingCart/shoppingCart', '[data-cart-line]')
+      await large.locator('[data-select-all] span').click()
+      await large.locator('[data-settle]').click()
+      await large.locator('[data-time]').click()
+      await large.locator('[data-time-panel] [data-day]').first().waitFor()
+      expect(await squeezedOrCut()).toEqual([])
+    })
 
     it('keeps the labels of an order’s detail whole beside long values', async () => {
       const orders = await api<{ records: { id: string; status: number }[] }>(
