@@ -256,6 +256,17 @@ describe('screens and the system text size', () => {
       },
     )
 
+    it('scrolls the order list’s tabs to the one it opens on', async () => {
+      await open(large, 'pages/users/order/order?status=-2', '[data-order-tab]')
+      const chosen = await large
+        .locator('[data-order-tab][aria-selected="true"]')
+        .evaluate((tab) => {
+          const box = tab.getBoundingClientRect()
+          return { word: tab.textContent?.trim(), inView: box.left >= 0 && box.right <= innerWidth }
+        })
+      expect(chosen).toEqual({ word: '售后', inView: true })
+    })
+
     it('keeps the delivery time sheet’s title clear of its buttons', async () => {
       const added = await api(shop.url, '/xboot/shoppingCart/insertOrUpdate', token, {
         goodId,
