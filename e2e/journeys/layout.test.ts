@@ -101,6 +101,16 @@ describe('screens and the system text size', () => {
     })
     afterAll(() => context?.close())
 
+    /** The cart, with a portion of the first good put in it first. */
+    async function openCartWithALine() {
+      const added = await api(shop.url, '/xboot/shoppingCart/insertOrUpdate', token, {
+        goodId,
+        goodNum: 1,
+      })
+      expect(added.code).toBe(200)
+      await open(large, 'pages/shoppingCart/shoppingCart', '[data-cart-line]')
+    }
+
     const overflowing = () =>
       large.evaluate(() => document.documentElement.scrollWidth > window.innerWidth)
 
@@ -118,12 +128,7 @@ describe('screens and the system text size', () => {
     })
 
     it('keeps each cart line’s name, price and stepper inside its card, and the badge and the bar’s labels whole', async () => {
-      const added = await api(shop.url, '/xboot/shoppingCart/insertOrUpdate', token, {
-        goodId,
-        goodNum: 1,
-      })
-      expect(added.code).toBe(200)
-      await open(large, 'pages/shoppingCart/shoppingCart', '[data-cart-line]')
+      await openCartWithALine()
       expect(await overflowing()).toBe(false)
       const outside = await large.locator('[data-cart-line]').evaluateAll((lines) =>
         lines.flatMap((line) => {
@@ -268,12 +273,7 @@ describe('screens and the system text size', () => {
     })
 
     it('keeps the delivery time sheet’s title clear of its buttons', async () => {
-      const added = await api(shop.url, '/xboot/shoppingCart/insertOrUpdate', token, {
-        goodId,
-        goodNum: 1,
-      })
-      expect(added.code).toBe(200)
-      await open(large, 'pages/shoppingCart/shoppingCart', '[data-cart-line]')
+      await openCartWithALine()
       await large.locator('[data-select-all] span').click()
       await large.locator('[data-settle]').click()
       await large.locator('[data-time]').click()
