@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- the components here are the fixtures of the tests */
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
